@@ -1,0 +1,2 @@
+// Page entry of the trainer.
+export {};
