@@ -12,6 +12,9 @@ function chromium(): string {
   throw new Error('chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
+// Several work trees may test at once: each can pick its own port.
+const port = Number(process.env.TANDILO_PORT ?? 4173);
+
 export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.spec.ts',
@@ -20,15 +23,15 @@ export default defineConfig({
   workers: 4,
   reporter: [['list'], ['json', { outputFile: '.pw-result.json' }]],
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
   webServer: {
-    command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
-    url: 'http://127.0.0.1:4173/',
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
   },
