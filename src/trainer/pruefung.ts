@@ -45,12 +45,15 @@ function ohneSchluss(s: string): string {
   return i === s.length ? s : s.slice(0, i);
 }
 
+// Bound of each memo below; they only ever hold catalogue texts, so the bound is rarely reached.
+const MERK_MAX = 20000;
+
+// Texts that hold nothing to replace skip the three passes: most answers and inputs.
+const ZU_TUN = /[\u2019\u2018\u00B4\u0060\u02BC()]|[^\S ]|  |^ | $/;
+
 function norm(text: unknown): string {
-  const s = alsText(text)
-    .replace(APOSTROPHE, "'")
-    .replace(KLAMMERN, ' ')
-    .replace(WEISS, ' ')
-    .trim();
+  let s = alsText(text);
+  if (ZU_TUN.test(s)) s = s.replace(APOSTROPHE, "'").replace(KLAMMERN, ' ').replace(WEISS, ' ').trim();
   return ohneSchluss(s);
 }
 
@@ -58,14 +61,37 @@ function klein(text: unknown): string {
   return norm(text).toLowerCase();
 }
 
+// The catalogue's answers and texts recur in every check: keep their lower-cased normal form.
+const KLEIN = new Map<string, string>();
+
+function kleinGemerkt(text: unknown): string {
+  if (typeof text !== 'string') return klein(text);
+  let k = KLEIN.get(text);
+  if (k === undefined) {
+    k = klein(text);
+    if (KLEIN.size >= MERK_MAX) KLEIN.clear();
+    KLEIN.set(text, k);
+  }
+  return k;
+}
+
 function istObjekt(w: unknown): w is PruefWort {
   return typeof w === 'object' && w !== null;
 }
 
-function klassen(w: PruefWort): string[] {
+const KLASSEN = new Map<string, readonly string[]>();
+const KEINE: readonly string[] = [];
+
+function klassen(w: PruefWort): readonly string[] {
   const a = w.wortart;
-  if (typeof a !== 'string' || a.trim() === '') return [];
-  return a.split('/').map((k) => k.trim().toLowerCase());
+  if (typeof a !== 'string') return KEINE;
+  let k = KLASSEN.get(a);
+  if (k === undefined) {
+    k = a.trim() === '' ? KEINE : a.split('/').map((n) => n.trim().toLowerCase());
+    if (KLASSEN.size >= MERK_MAX) KLASSEN.clear();
+    KLASSEN.set(a, k);
+  }
+  return k;
 }
 
 const VERBKLASSEN = new Set(['verb', 'modalverb', 'hilfsverb']);
@@ -74,7 +100,7 @@ const NOMENKLASSEN = new Set(['nomen', 'substantiv']);
 function istVerbRoh(w: unknown): boolean {
   if (!istObjekt(w) || w.satz === true) return false;
   if (klassen(w).some((k) => VERBKLASSEN.has(k))) return true;
-  return /^to\s/i.test(norm(w.en));
+  return kleinGemerkt(w.en).startsWith('to ');
 }
 
 function istNomen(w: unknown): boolean {
@@ -86,7 +112,7 @@ function istNomen(w: unknown): boolean {
 
 // Compiled patterns, shared by all checks; a pattern that does not compile matches nothing.
 const MUSTER = new Map<string, RegExp | null>();
-const MUSTER_MAX = 20000;
+
 
 function muster(quelle: unknown): RegExp | null {
   if (typeof quelle !== 'string') return null;
@@ -97,7 +123,7 @@ function muster(quelle: unknown): RegExp | null {
     } catch {
       re = null;
     }
-    if (MUSTER.size >= MUSTER_MAX) MUSTER.clear();
+    if (MUSTER.size >= MERK_MAX) MUSTER.clear();
     MUSTER.set(quelle, re);
   }
   return re;
@@ -115,10 +141,9 @@ function musterTrifft(w: PruefWort, ...kandidaten: string[]): boolean {
   return false;
 }
 
-function pruefeFrei(eingabe: unknown, w: PruefWort): boolean {
-  const kandidat = klein(eingabe);
+function pruefeFrei(kandidat: string, w: PruefWort): boolean {
   if (kandidat === '') return false;
-  for (const a of liste(w.antworten)) if (klein(a) === kandidat) return true;
+  for (const a of liste(w.antworten)) if (kleinGemerkt(a) === kandidat) return true;
   return musterTrifft(w, kandidat);
 }
 
@@ -128,13 +153,15 @@ function ohnePraefix(s: string, praefix: string): string {
 
 function pruefeRoh(eingabe: unknown, w: unknown): boolean {
   if (!istObjekt(w)) return false;
-  if (pruefeFrei(eingabe, w)) return true;
+  const kandidat = klein(eingabe);
+  if (kandidat === '') return false;
+  if (pruefeFrei(kandidat, w)) return true;
   const wort = istVerbRoh(w) ? 'to' : istNomen(w) ? 'the' : null;
   if (wort === null) return false;
   const praefix = wort + ' ';
-  const kern = ohnePraefix(klein(eingabe), praefix);
+  const kern = ohnePraefix(kandidat, praefix);
   if (kern === '') return false;
-  for (const a of liste(w.antworten)) if (ohnePraefix(klein(a), praefix) === kern) return true;
+  for (const a of liste(w.antworten)) if (ohnePraefix(kleinGemerkt(a), praefix) === kern) return true;
   if (kern.startsWith(praefix)) return false; // the prefix typed twice
   return musterTrifft(w, kern, praefix + kern);
 }

@@ -2,7 +2,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { sprachausgabe, einmal, type SpracheOptionen, type StoreTon, type TonArt } from './sprache';
 import type { Spur, TonPlattform } from '../platform/ton';
 import type { Synthese } from '../platform/sprachsynthese';
-import { FRAGEN, ERFRAGEN, FRAU, WOERTER } from '../../tests/fixtures/woerter';
+import { FRAGEN, ERFRAGEN, WOERTER } from '../../tests/fixtures/woerter';
 
 // A track of the fake platform: the test ends it, fails it or refuses its playing.
 class FakeSpur implements Spur {
