@@ -40,6 +40,16 @@ describe('VokPruefung', () => {
       expect(norm(Object.create(null))).toBe('');
     });
 
+    it('leaves no runs of blanks, brackets, odd apostrophes or final marks, whatever the mix', () => {
+      const teile = fc.constantFrom('a', 'B', ' ', '  ', '\t', '\n', '\u00A0', '\uFEFF', '\u2009', '(', ')', '.', '!', '?', '\u2019', '`', "'", ',', '-');
+      fc.assert(
+        fc.property(fc.array(teile), (a) => {
+          const n = norm(a.join(''));
+          return !/\s\s|^\s|\s$|[^\S ]|[()\u2019`]|[.!?]$/.test(n);
+        }),
+      );
+    });
+
     it('is idempotent and never throws', () => {
       fc.assert(fc.property(fc.string(), (s) => norm(norm(s)) === norm(s)));
       fc.assert(fc.property(fc.anything(), (x) => typeof norm(x) === 'string'));

@@ -2,7 +2,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { sprachausgabe, einmal, type SpracheOptionen, type StoreTon, type TonArt } from './sprache';
 import type { Spur, TonPlattform } from '../platform/ton';
 import type { Synthese } from '../platform/sprachsynthese';
-import { FRAGEN, ERFRAGEN, WOERTER } from '../../tests/fixtures/woerter';
+import { FRAGEN, ERFRAGEN, FRAU, WOERTER } from '../../tests/fixtures/woerter';
 
 // A track of the fake platform: the test ends it, fails it or refuses its playing.
 class FakeSpur implements Spur {
@@ -337,6 +337,16 @@ describe('sprichLoesung', () => {
     sp.sprichLoesung(FRAGEN, danach);
     expect(danach).toHaveBeenCalledTimes(1);
     expect(spuren.length + gesagt.length).toBe(0);
+  });
+
+  it('a stop ends a synthesised chain too, although the cancelled utterance reports its end', () => {
+    const { sp, gesagt } = aufbau({ zustand: { stimme: 'connor' } });
+    const danach = vi.fn();
+    sp.sprichLoesung({ ...FRAU, synonyme: [ERFRAGEN.id] }, danach);
+    sp.stumm();
+    gesagt[0].fertig(); // the synthesis reports the cancelled utterance as ended
+    expect(gesagt.map((g) => g.text)).toEqual(['woman']);
+    expect(danach).not.toHaveBeenCalled();
   });
 
   it('a stop in the middle ends the chain without its continuation', () => {

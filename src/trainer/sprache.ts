@@ -104,6 +104,7 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
     clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
   };
   let lauf: Spur | null = null; // the current track
+  let stopps = 0; // counts stumm(), so a chain of items ends with a stop
 
   function option(key: string, wert: unknown): unknown {
     const st = storeJetzt();
@@ -249,7 +250,11 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
         if (typeof s === 'object' && s !== null) teile.push(['_or', 'or'], [feld(s, 'id') ?? id, feld(s, 'en')]);
       }
     }
+    // A cancelled synthesis reports its end like a finished one; after a stop the chain ends
+    // without its continuation, as it does after a stopped recording.
+    const stand = stopps;
     const weiter = (i: number): void => {
+      if (stopps !== stand) return;
       if (i >= teile.length) fertig();
       else sprichEn(teile[i][0], teile[i][1], () => weiter(i + 1));
     };
@@ -267,6 +272,7 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
     sprichLoesung,
     spurWeg,
     stumm() {
+      stopps++;
       opt.synthese?.abbrechen();
       spurWeg();
     },
