@@ -9,6 +9,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         trainer: resolve(__dirname, 'index.html'),
+        fixtureHilfe: resolve(__dirname, 'tests/fixtures/hilfe.html'),
       },
     },
   },

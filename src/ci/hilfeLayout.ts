@@ -254,6 +254,7 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
     const res = reserviert.get(i);
     if (res) {
       platz = res;
+      box.style.width = res.w + 'px';
       box.style.minHeight = res.h + 'px';
     } else {
       const lage = e.lage;
