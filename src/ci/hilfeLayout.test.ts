@@ -26,7 +26,7 @@ describe('free test', () => {
   it.each([
     ['touching edges', { x: 150, y: 100, w: 20, h: 20 }, true],
     ['overlap by one pixel', { x: 149, y: 100, w: 20, h: 20 }, false],
-  ])('obstacle: %s', (_n, r, ok) => expect(frei(r, hindern, [])).toBe(ok));
+  ])('obstacle: %s', (_n, r, ok) => expect(frei(r, hindernis, [])).toBe(ok));
   it.each([
     ['exactly 6 px apart', { x: 56, y: 0, w: 10, h: 10 }, true],
     ['5 px apart', { x: 55, y: 0, w: 10, h: 10 }, false],
