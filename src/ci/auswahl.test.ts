@@ -7,7 +7,7 @@ const warte = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   delete window.TandiloAuswahl;
-  document.head.innerHTML = '<link rel="stylesheet" href="data:text/css,/*ci-auswahl*/">';
+  document.head.innerHTML = '<link rel="alternate stylesheet" href="/ci/ci-auswahl.css">';
   document.body.innerHTML = `
     <form id="f"><label for="s">Thema</label>
       <select id="s"><option value="a">Apfel</option><option value="b" disabled>Banane</option>
