@@ -10,6 +10,7 @@ export default defineConfig({
       input: {
         trainer: resolve(__dirname, 'index.html'),
         fixtureHilfe: resolve(__dirname, 'tests/fixtures/hilfe.html'),
+        fixtureCi: resolve(__dirname, 'tests/fixtures/ci.html'),
       },
     },
   },
