@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
 import { installiereFormHilfe, PALETTE } from './formHilfe';
-import { hilfeSaetzeEintragen, spielvariantenBauen, hilfeTonSchluessel, hilfeTonHaken } from '../trainer/hilfeSaetze';
+import { hilfeSaetzeEintragen, spielvariantenBauen, hilfeTonSchluessel, hilfeTonHaken, spielhilfeMerken, spielhilfeNeu } from '../trainer/hilfeSaetze';
 
 beforeEach(() => { delete window.CI_HILFE_SAETZE; delete window.CI_HILFE; document.body.innerHTML = ''; });
 
@@ -71,5 +71,15 @@ describe('speaking hook', () => {
     expect(log).toEqual(['stopp', '_hf_liste_3|Anzahl. So viele', 'stopp', '_h_einstellungen|Einstellungen. Hier']);
     expect(hilfeTonSchluessel(1, '')).toBe('_hv_eigen');
     expect(hilfeTonSchluessel(0, 'constructor')).toBeNull();
+  });
+});
+
+describe('game help copies', () => {
+  it('a changed game help is rebuilt from the copies taken at load', () => {
+    window.CI_HILFE = [{ ziel: '.ci-frage', titel: 'Die Aufgabe', text: 'Das sollst du übersetzen.' }];
+    const normal = spielhilfeMerken();
+    window.CI_HILFE[0].text = 'Finde den Fehler.';
+    expect(spielhilfeNeu(normal)[0].text).toBe('Das sollst du übersetzen.');
+    expect(window.CI_HILFE[0]).not.toBe(normal[0]);
   });
 });

@@ -85,6 +85,17 @@ export function spielvariantenSetzen(doc: Document, bereich: string, stufenListe
   return l;
 }
 
+/** Copies of the built-in game help, taken when the trainer loads, before anything changes it. */
+export function spielhilfeMerken(win: Window = window): HilfeEintrag[] {
+  return (Array.isArray(win.CI_HILFE) ? win.CI_HILFE : []).map((e) => ({ ...e }));
+}
+
+/** Rebuilds the game help from those copies; the caller then adjusts it for its round. */
+export function spielhilfeNeu(normal: HilfeEintrag[], win: Window = window): HilfeEintrag[] {
+  win.CI_HILFE = normal.map((e) => ({ ...e }));
+  return win.CI_HILFE;
+}
+
 /** The audio key a read-aloud button speaks: the entry's own, for the game help else by position. */
 export function hilfeTonSchluessel(nr: number, satz: string, win: Window = window): string | null {
   if (satz) {
