@@ -8,7 +8,7 @@ import agbLehrkraefte from '../../public/recht/agb-lehrkraefte.html?raw';
 
 export interface RechtDok { title: string; html: string }
 
-/** The web pages and the viewer share one text: the part between the markers. */
+/** The web pages and the viewer share one text: what stands between the markers. */
 export function dokTeil(seite: string): string {
   const a = seite.indexOf('<!--dok-->');
   const b = seite.indexOf('<!--/dok-->');
