@@ -1,5 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import { resolve } from 'node:path';
+import { readdirSync, existsSync } from 'node:fs';
+
+// Every page under tests/fixtures/ is built too, so the browser tests can open it.
+function fixtures(): Record<string, string> {
+  const dir = resolve(__dirname, 'tests/fixtures');
+  if (!existsSync(dir)) return {};
+  const pages: Record<string, string> = {};
+  for (const f of readdirSync(dir)) {
+    if (f.endsWith('.html')) pages['fixture-' + f.slice(0, -5)] = resolve(dir, f);
+  }
+  return pages;
+}
 
 export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
@@ -9,7 +21,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         trainer: resolve(__dirname, 'index.html'),
-        sprache: resolve(__dirname, 'tests/fixtures/sprache.html'),
+        ...fixtures(),
       },
     },
   },
