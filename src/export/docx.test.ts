@@ -222,7 +222,7 @@ describe('bereinige and esc', () => {
       const b = bereinige(s);
       expect(bereinige(b)).toBe(b);
       expect(b).not.toMatch(/[\u0000-\u001f\ufffe\uffff]/);
-      expect(b.isWellFormed()).toBe(true);
+      expect(b).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
       expect(esc(s)).not.toMatch(/[<>"']|&(?!amp;|lt;|gt;|quot;|apos;)/);
     }));
     expect([bereinige(null), bereinige(undefined), bereinige(0)]).toEqual(['', '', '0']);
