@@ -9,6 +9,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         trainer: resolve(__dirname, 'index.html'),
+        exportProbe: resolve(__dirname, 'tests/fixtures/export.html'),
       },
     },
   },
