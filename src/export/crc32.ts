@@ -1,40 +1,45 @@
 // CRC-32 of the ZIP format (reflected, polynomial 0xEDB88320).
-// The checksum is the same as the byte-wise one-table loop; eight tables
-// (slicing-by-8) let long picture entries go eight bytes per step.
+// The checksum is the same as the byte-wise one-table loop; fifteen derived
+// tables (slicing-by-16) let long picture entries go sixteen bytes per step.
+// The tables are signed 32-bit so the engine keeps the values as small
+// integers; they are built on first use, and the loop closes over them as
+// constants so it reads them without indirection.
 
-let tabellen: Uint32Array[] | null = null;
+type Rechner = (b: Uint8Array) => number;
+let rechner: Rechner | null = null;
 
-function tabellenBauen(): Uint32Array[] {
-  const t0 = new Uint32Array(256);
+function bauen(): Rechner {
+  const t0 = new Int32Array(256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t0[n] = c >>> 0;
+    t0[n] = c;
   }
   const alle = [t0];
-  for (let s = 1; s < 8; s++) {
+  for (let s = 1; s < 16; s++) {
     const vor = alle[s - 1];
-    const t = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) t[n] = (t0[vor[n] & 0xff] ^ (vor[n] >>> 8)) >>> 0;
+    const t = new Int32Array(256);
+    for (let n = 0; n < 256; n++) t[n] = t0[vor[n] & 0xff] ^ (vor[n] >>> 8);
     alle.push(t);
   }
-  return alle;
+  const [T0, T1, T2, T3, T4, T5, T6, T7, T8, T9, Ta, Tb, Tc, Td, Te, Tf] = alle;
+  return (b) => {
+    let c = -1;
+    let i = 0;
+    const ende16 = b.length - 15;
+    while (i < ende16) {
+      c = Tf[b[i] ^ (c & 0xff)] ^ Te[b[i + 1] ^ ((c >> 8) & 0xff)] ^ Td[b[i + 2] ^ ((c >> 16) & 0xff)] ^ Tc[b[i + 3] ^ (c >>> 24)]
+        ^ Tb[b[i + 4]] ^ Ta[b[i + 5]] ^ T9[b[i + 6]] ^ T8[b[i + 7]]
+        ^ T7[b[i + 8]] ^ T6[b[i + 9]] ^ T5[b[i + 10]] ^ T4[b[i + 11]]
+        ^ T3[b[i + 12]] ^ T2[b[i + 13]] ^ T1[b[i + 14]] ^ T0[b[i + 15]];
+      i += 16;
+    }
+    const n = b.length;
+    while (i < n) c = T0[(c ^ b[i++]) & 0xff] ^ (c >>> 8);
+    return (c ^ -1) >>> 0;
+  };
 }
 
 export function crc32(daten: Uint8Array): number {
-  const t = tabellen ?? (tabellen = tabellenBauen());
-  const [t0, t1, t2, t3, t4, t5, t6, t7] = t;
-  let c = 0xffffffff;
-  let i = 0;
-  const n = daten.length;
-  const ende8 = n - (n % 8);
-  while (i < ende8) {
-    const a = (daten[i] | (daten[i + 1] << 8) | (daten[i + 2] << 16) | (daten[i + 3] << 24)) ^ c;
-    const b = daten[i + 4] | (daten[i + 5] << 8) | (daten[i + 6] << 16) | (daten[i + 7] << 24);
-    c = t7[a & 0xff] ^ t6[(a >>> 8) & 0xff] ^ t5[(a >>> 16) & 0xff] ^ t4[a >>> 24]
-      ^ t3[b & 0xff] ^ t2[(b >>> 8) & 0xff] ^ t1[(b >>> 16) & 0xff] ^ t0[b >>> 24];
-    i += 8;
-  }
-  while (i < n) c = t0[(c ^ daten[i++]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+  return (rechner ??= bauen())(daten);
 }
