@@ -1,0 +1,91 @@
+import { describe, it, expect } from 'vitest';
+import { zipSchreiben, utf8 } from './zip';
+import { crc32 } from './crc32';
+import { unzipTest, pythonZip } from '../../tests/fixtures/leser';
+
+const lese = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
+
+describe('zipSchreiben', () => {
+  it('writes an empty archive as the bare 22-byte end record', () => {
+    const z = zipSchreiben([]);
+    expect(Array.from(z)).toEqual([0x50, 0x4b, 5, 6, ...new Array(18).fill(0)]);
+  });
+
+  it('lays out headers, directory and end record at the offsets the entries give', () => {
+    const eintraege = [
+      { name: 'leer.txt', data: new Uint8Array(0) },
+      { name: 'wörter/ä.xml', data: utf8('<a>Bär</a>') },
+      { name: 'c', data: new Uint8Array([1, 2, 3]) },
+    ];
+    const z = zipSchreiben(eintraege);
+    const v = lese(z);
+    const namen = eintraege.map((e) => utf8(e.name));
+    expect(namen[1].length).toBe('wörter/ä.xml'.length + 2); // umlauts count two bytes
+
+    let lokal = 0;
+    const lokale: number[] = [];
+    eintraege.forEach((e, i) => { lokale.push(lokal); lokal += 30 + namen[i].length + e.data.length; });
+    const verz = namen.reduce((s, n) => s + 46 + n.length, 0);
+    expect(z.length).toBe(lokal + verz + 22);
+
+    const ende = z.length - 22;
+    expect(v.getUint32(ende, true)).toBe(0x06054b50);
+    expect([v.getUint16(ende + 8, true), v.getUint16(ende + 10, true)]).toEqual([3, 3]);
+    expect(v.getUint32(ende + 12, true)).toBe(verz);
+    expect(v.getUint32(ende + 16, true)).toBe(lokal);
+
+    let c = lokal;
+    eintraege.forEach((e, i) => {
+      const l = lokale[i];
+      const crc = crc32(e.data);
+      expect(v.getUint32(l, true)).toBe(0x04034b50);
+      expect(v.getUint16(l + 6, true)).toBe(0x0800);
+      expect(v.getUint16(l + 8, true)).toBe(0);
+      expect(v.getUint16(l + 12, true)).toBe(0x5d43);
+      expect([v.getUint32(l + 14, true), v.getUint32(l + 18, true), v.getUint32(l + 22, true)]).toEqual([crc, e.data.length, e.data.length]);
+      expect(v.getUint16(l + 26, true)).toBe(namen[i].length);
+      expect(Array.from(z.subarray(l + 30 + namen[i].length, l + 30 + namen[i].length + e.data.length))).toEqual(Array.from(e.data));
+
+      expect(v.getUint32(c, true)).toBe(0x02014b50);
+      expect([v.getUint16(c + 4, true), v.getUint16(c + 6, true), v.getUint16(c + 8, true)]).toEqual([20, 20, 0x0800]);
+      expect([v.getUint32(c + 16, true), v.getUint32(c + 20, true), v.getUint32(c + 24, true)]).toEqual([crc, e.data.length, e.data.length]);
+      expect(v.getUint32(c + 42, true)).toBe(l);
+      c += 46 + namen[i].length;
+    });
+    expect(crc32(new Uint8Array(0))).toBe(0);
+  });
+
+  it('gives identical bytes for the same entries and leaves them unchanged', () => {
+    const data = utf8('gleich');
+    const a = zipSchreiben([{ name: 'x', data }]);
+    const b = zipSchreiben([{ name: 'x', data }]);
+    expect(a).toEqual(b);
+    expect(new TextDecoder().decode(data)).toBe('gleich');
+  });
+
+  it('refuses more entries than the 16-bit counts hold', () => {
+    const eintraege = Array.from({ length: 65_536 }, () => ({ name: 'a', data: new Uint8Array(0) }));
+    expect(() => zipSchreiben(eintraege)).toThrow(RangeError);
+    expect(zipSchreiben(eintraege.slice(1)).length).toBeGreaterThan(0);
+  });
+
+  it('reads back with unzip and Python as stored entries with matching CRCs', () => {
+    const gross = new Uint8Array(200_003).map((_, i) => (i * 7919) & 0xff);
+    const eintraege = [
+      { name: '[Content_Types].xml', data: utf8('<?xml version="1.0"?><x/>') },
+      { name: 'leer', data: new Uint8Array(0) },
+      { name: 'ordner/Übung ß.bin', data: gross },
+    ];
+    const z = zipSchreiben(eintraege);
+    const u = unzipTest(z);
+    if (u) expect(u, u.ausgabe).toMatchObject({ ok: true });
+    const py = pythonZip(z);
+    if (py) {
+      expect(py.testzip).toBeNull();
+      expect(py.eintraege).toEqual(eintraege.map((e) => ({
+        name: e.name, crc: crc32(e.data), size: e.data.length, compress: 0, flag: 0x0800, crcOk: true,
+      })));
+    }
+    expect(u ?? py, 'no ZIP reader on this machine').not.toBeNull();
+  });
+});

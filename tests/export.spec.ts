@@ -1,0 +1,103 @@
+import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
+import { unzipTest, pythonZip, wordAlsText, seitenZahl } from './fixtures/leser';
+
+const WOERTER = [
+  ['the apple', 'der Apfel'], ['the bear', 'der Bär'], ['(to) run', 'laufen'], ['green', 'grün'],
+  ['England', 'England'], ['the cheese', 'der Käse'], ['the door', 'die Tür'], ['big', 'groß'],
+];
+
+async function oeffnen(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { print: () => void; gedruckt: number };
+    w.gedruckt = 0;
+    w.print = () => { w.gedruckt++; };
+  });
+  await page.goto('/tests/fixtures/export.html');
+  await expect(page.locator('body[data-bereit="1"]')).toBeAttached();
+  await page.click('#export-oeffnen');
+  await expect(page.locator('.ex-schritt')).toHaveText('Schritt 1 von 3 · Liste wählen');
+  await page.click('.ex-quelle[data-id="l1"]');
+}
+
+function pruefeWord(bytes: Uint8Array) {
+  const u = unzipTest(bytes);
+  if (u) expect(u.ok, u.ausgabe).toBe(true);
+  const py = pythonZip(bytes);
+  if (py) {
+    expect(py.testzip).toBeNull();
+    for (const e of py.eintraege) expect(e, e.name).toMatchObject({ compress: 0, crcOk: true });
+  }
+  const teile = unzipSync(bytes);
+  const medien = Object.keys(teile).filter((n) => n.startsWith('word/media/'));
+  // apple, bear, green and the flag; the missing picture of "run" is left out
+  expect(medien).toEqual(['word/media/bild1.jpg', 'word/media/bild2.jpg', 'word/media/bild3.jpg', 'word/media/bild4.jpg']);
+  for (const m of medien) expect(Array.from(teile[m].subarray(0, 2))).toEqual([0xff, 0xd8]);
+  return wordAlsText(bytes);
+}
+
+test('prints a list through the print view and restores the page', async ({ page }) => {
+  await oeffnen(page);
+  await page.click('[data-x="weiter"]');
+  await expect(page.locator('[data-x="los"]')).toHaveText('Drucken · 8 Vokabeln · 1 Seite');
+  await page.click('[data-x="los"]');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { gedruckt: number }).gedruckt)).toBe(1);
+  await expect(page).toHaveTitle('Tiere & Farben – Bild, Englisch, Deutsch');
+  await page.emulateMedia({ media: 'print' });
+  await expect(page.locator('#druck .dr-seite')).toHaveCount(1);
+  await expect(page.locator('#druck')).toBeVisible();
+  await expect(page.locator('#app')).toBeHidden();
+  await expect(page.locator('#druck tbody tr')).toHaveCount(8);
+  await expect(page.locator('#druck .dr-en').first()).toHaveText('the apple');
+  await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+  await expect(page.locator('#druck')).toHaveCount(0);
+  await expect(page).toHaveTitle('Export – Probeseite');
+});
+
+test('prints flash cards with fitted pictures', async ({ page }) => {
+  await oeffnen(page);
+  await page.click('[data-x="format"][data-id="karten"]');
+  await page.click('[data-x="anzahl"][data-id="4"]');
+  await page.click('[data-x="weiter"]');
+  await page.click('[data-x="los"]');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { gedruckt: number }).gedruckt)).toBe(1);
+  await page.emulateMedia({ media: 'print' });
+  await expect(page.locator('#druck .dr-karten')).toHaveCount(2);
+  await page.evaluate(() => window.dispatchEvent(new Event('beforeprint')));
+  const bild = page.locator('#druck .dr-karte img').first();
+  await expect(bild).toHaveJSProperty('complete', true);
+  const [karte, b, wort] = await Promise.all([
+    page.locator('#druck .dr-karte').first().boundingBox(), bild.boundingBox(), page.locator('#druck .dr-wort').first().boundingBox(),
+  ]);
+  expect(Math.abs(b!.y - karte!.y)).toBeLessThanOrEqual(2); // inside the cutting line
+  expect(b!.y + b!.height).toBeLessThan(wort!.y);
+});
+
+for (const format of ['liste', 'karten'] as const) {
+  test(`saves the ${format} as a Word file that real readers open`, async ({ page }) => {
+    test.setTimeout(180_000);
+    await oeffnen(page);
+    await page.click('[data-x="aktion"][data-id="word"]');
+    if (format === 'karten') await page.click('[data-x="format"][data-id="karten"]');
+    await page.click('[data-x="weiter"]');
+    await page.click('[data-x="los"]');
+    await expect(page.locator('.ex-datei')).toBeVisible();
+    const name = (await page.locator('.ex-dateiname').textContent())!;
+    expect(name).toBe(format === 'karten' ? 'Tiere & Farben – Karteikarten.docx' : 'Tiere & Farben – Bild, Englisch, Deutsch.docx');
+    await expect(page.locator('[data-x="teilen"]')).toHaveCount(0);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('[data-x="laden"]')]);
+    expect(download.suggestedFilename()).toBe(name);
+    const bytes = new Uint8Array(readFileSync((await download.path())!));
+    const text = pruefeWord(bytes);
+    if (text !== null) {
+      for (const [en, de] of WOERTER) {
+        expect(text).toContain(de);
+        if (format === 'liste') expect(text).toContain(en);
+      }
+      expect(seitenZahl(text)).toBe(format === 'karten' ? 2 : 1);
+    }
+    await page.click('[data-x="fertig"]');
+    await expect(page.locator('#dlg')).toBeHidden();
+  });
+}
