@@ -1,5 +1,5 @@
 // Persistence: the start sequence, saving the whole record, backup, restore, removing a player.
-import { dbOeffnen } from '../platform/geraetedb';
+import { dbOeffnen, type GeraeteDb } from '../platform/geraetedb';
 import { dateiText, herunterladen } from '../platform/datei';
 import { jetztIso } from '../platform/uhr';
 import { alleSaeubern, saeubern, type Kind } from './saeubern';
@@ -52,8 +52,8 @@ export function speichern(): void {
 export interface StartHaken { zeichneWahl: () => void; zeichneUebersicht: () => void }
 
 /** The plain trainer's start: open, read, clean or build empty, save, show the player choice. */
-export async function startPlain(haken: StartHaken, fabrik?: IDBFactory | null): Promise<void> {
-  const db = await dbOeffnen(fabrik === undefined ? globalThis.indexedDB : fabrik);
+export async function startPlain(haken: StartHaken, oeffnen: () => Promise<GeraeteDb | null> = () => dbOeffnen()): Promise<void> {
+  const db = await oeffnen();
   live.db = db;
   let z: Zustand | undefined;
   let warnung = false;
