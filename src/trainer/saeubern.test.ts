@@ -184,6 +184,19 @@ describe('per-player data', () => {
     expect(saeubern(z, K).kachelfolge!.lokal).toEqual(['eigene', 'nochmal']);
   });
 
+  it('huge lists are cut to their limits', () => {
+    const n = 100_000;
+    const r = saeubern(mit({
+      spiele: Array.from({ length: n }, (_, i) => ({ id: 's' + i, bereich: 'wortfelder', quelle: 'tiere', anzahl: 'alle' })),
+      klassenBekannt: Array.from({ length: n }, (_, i) => 'k' + i),
+      listen: [{ id: 'l1', name: 'L', wids: Array.from({ length: n }, (_, i): string => (i % 2 ? 'v1' : 'v2')).concat(['kl_kleidung_mütze_blau']) }],
+    }, { kindOptionen: { t: ZEIT, uebungen: Array.from({ length: n }, (_, i) => ({ id: 'u' + i, bereich: 'eigene', quelle: 'l1', anzahl: 1 })) } }), K);
+    expect(r.spiele.lokal).toHaveLength(500);
+    expect(r.klassenBekannt!.lokal).toHaveLength(200);
+    expect(r.listen!.lokal[0].wids).toEqual(['v2', 'v1', 'kl_kleidung_mütze_blau']);
+    expect(r.kindOptionen!.uebungen).toHaveLength(500);
+  });
+
   it('lists where maps belong and maps where lists belong count as nothing', () => {
     const r = saeubern(mit({ lern: [{ r: 1 }], ergebnisse: [1], wortschatz: { a: 1 }, listen: { l: 1 }, lkAus: [LK1] }), K);
     expect(plain(r.lern.lokal)).toEqual({});

@@ -91,7 +91,7 @@ export async function startOnline(haken: StartHaken): Promise<void> {
     haken.zeichneUebersicht();
     return;
   }
-  live.z = leerZustand();
+  // no live record until a child signs in, so nothing can be saved over the server's state
   haken.zeichneWahl();
 }
 

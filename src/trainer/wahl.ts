@@ -8,8 +8,9 @@ import { zeige } from './zeige';
 
 export function zeichneWahl(): void {
   const raster = document.getElementById('w-spieler');
-  if (raster) {
-    raster.innerHTML = zz().spieler.map((p) =>
+  // without a live record (the online build before sign-in) there are no players to list
+  if (raster && live.z) {
+    raster.innerHTML = live.z.spieler.map((p) =>
       `<button type="button" class="spiele-card" data-sp="${esc(p.id)}">` +
       `<span class="wahl-avatar ${avKlasse(p)}">${avInhalt(p)}</span>` +
       `<span class="spiele-card-titel">${esc(p.name)}</span></button>`,
