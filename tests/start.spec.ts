@@ -21,6 +21,9 @@ test('the trainer page loads', async ({ page }) => {
 });
 
 test('first start creates the database and one player, a reload keeps it', async ({ page }) => {
+  const meldungen: string[] = [];
+  page.on('console', (m) => meldungen.push(m.type() + ': ' + m.text()));
+  page.on('pageerror', (e) => meldungen.push('error: ' + e.message));
   await page.goto('/');
   const karten = page.locator('#w-spieler .spiele-card');
   await expect(page.locator('#s-wahl')).toHaveClass(/aktiv/);
@@ -35,6 +38,7 @@ test('first start creates the database and one player, a reload keeps it', async
   const z2 = await gespeichert(page);
   expect(z2.aktiv).toBe(z1.aktiv);
   expect(z2.spieler).toEqual(z1.spieler);
+  expect(meldungen).toEqual([]);
 });
 
 test('backup downloads the record; restore replaces it after the confirmation', async ({ page }) => {
