@@ -286,7 +286,7 @@ describe('laws of the cleanings', () => {
   const eingabe = fc.oneof(irgendwas, record);
 
   it('the generated records reach the deep rules', () => {
-    const proben = fc.sample(record, 300).map((z) => alleSaeubern(z)).filter((z) => !!z);
+    const proben = fc.sample(record, { numRuns: 300, seed: 7 }).map((z) => alleSaeubern(z)).filter((z) => !!z);
     expect(proben.length).toBeGreaterThan(20);
     expect(proben.some((z) => Object.values(z!.lern).some((m) => Object.keys(m).length > 0))).toBe(true);
     expect(proben.some((z) => Object.values(z!.spiele).some((m) => m.length > 0))).toBe(true);
