@@ -1,2 +1,33 @@
-// Page entry of the trainer.
-export {};
+// Page entry of the trainer: reads the catalogues, publishes the globals, runs the start.
+import './trainer.css';
+import { poolEinlesen } from '../catalogues/avatarpool';
+import { vokLernzaehler } from './lernzaehler';
+import { buildWaehlen, live, store } from './live';
+import { nachWiederherstellen, startOnline, startPlain } from './speichern';
+import { vokTrainer } from './vokTrainer';
+import { wahlEinrichten, zeichneWahl } from './wahl';
+import { wortIndexBauen } from './wort';
+import { zeichneUebersicht } from './uebersicht';
+import { aktuelleSeite } from './zeige';
+
+wortIndexBauen(globalThis.VOK_DATEN);
+poolEinlesen(globalThis.VOK_AVATARPOOL);
+
+const lz = vokLernzaehler();
+globalThis.VokLernzaehler = { sauber: lz.sauber, zusammen: lz.zusammen, summe: lz.summe, antwort: lz.antwort };
+
+live.build = buildWaehlen();
+wahlEinrichten();
+nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-wahl') zeichneWahl(); };
+
+const haken = { zeichneWahl, zeichneUebersicht };
+if (live.build === 'store') {
+  const st = store();
+  // start runs one step later, so the bridge below is in place before it needs it
+  if (st && typeof st.start === 'function') st.start();
+  if (st && typeof st.verbinde === 'function') st.verbinde(vokTrainer());
+} else if (live.build === 'online') {
+  void startOnline(haken);
+} else {
+  void startPlain(haken);
+}

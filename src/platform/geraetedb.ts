@@ -1,0 +1,66 @@
+// The device database: database "vokabeltrainer", version 1, object store "kv".
+export const DB_NAME = 'vokabeltrainer';
+export const DB_VERSION = 1;
+export const DB_STORE = 'kv';
+
+export type Gelesen = { ok: true; wert: unknown } | { ok: false };
+
+export interface GeraeteDb {
+  /** never rejects: a read error gives ok false, a missing key ok true with undefined */
+  lesen(schluessel: string): Promise<Gelesen>;
+  /** never rejects: true once the write is committed, false on any failure */
+  schreiben(schluessel: string, wert: unknown): Promise<boolean>;
+}
+
+/** Opens the database; always completes, with nothing on any failure. */
+export function dbOeffnen(fabrik: IDBFactory | null | undefined = globalThis.indexedDB): Promise<GeraeteDb | null> {
+  return new Promise((fertig) => {
+    try {
+      if (!fabrik) { fertig(null); return; }
+      const anfrage = fabrik.open(DB_NAME, DB_VERSION);
+      anfrage.onupgradeneeded = () => {
+        try {
+          const db = anfrage.result;
+          if (!db.objectStoreNames.contains(DB_STORE)) db.createObjectStore(DB_STORE);
+        } catch { /* the open then fails and reports below */ }
+      };
+      anfrage.onsuccess = () => fertig(huelle(anfrage.result));
+      anfrage.onerror = () => fertig(null);
+      anfrage.onblocked = () => fertig(null);
+    } catch {
+      fertig(null);
+    }
+  });
+}
+
+function huelle(db: IDBDatabase): GeraeteDb {
+  return {
+    lesen(schluessel) {
+      return new Promise((fertig) => {
+        try {
+          const tx = db.transaction(DB_STORE, 'readonly');
+          const anfrage = tx.objectStore(DB_STORE).get(schluessel);
+          anfrage.onsuccess = () => fertig({ ok: true, wert: anfrage.result });
+          anfrage.onerror = () => fertig({ ok: false });
+          tx.onabort = () => fertig({ ok: false });
+        } catch {
+          fertig({ ok: false });
+        }
+      });
+    },
+    schreiben(schluessel, wert) {
+      return new Promise((fertig) => {
+        try {
+          const tx = db.transaction(DB_STORE, 'readwrite');
+          tx.oncomplete = () => fertig(true);
+          tx.onerror = () => fertig(false);
+          tx.onabort = () => fertig(false);
+          // put clones the value now, so later changes of the live record do not leak in
+          tx.objectStore(DB_STORE).put(wert, schluessel);
+        } catch {
+          fertig(false);
+        }
+      });
+    },
+  };
+}

@@ -1,0 +1,226 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { dbOeffnen } from '../platform/geraetedb';
+import { live } from './live';
+import {
+  nachWiederherstellen, SCHLUESSEL_ALT, sicherungsName, speichern, speichernZuruecksetzen, spielerWeg,
+  startOnline, startPlain, UNGUELTIG, WARN_TEXT, WARN_TITEL, wiederherstellen,
+} from './speichern';
+import { knopf, seiteAufbauen } from './testseite';
+import { wortIndexBauen } from './wort';
+import { leereMap, type Zustand } from './zustand';
+import { dialogZu } from './dialoge';
+
+let fabrik: IDBFactory;
+const haken = { zeichneWahl: vi.fn(), zeichneUebersicht: vi.fn() };
+
+async function gespeichert(schluessel = 'zustand'): Promise<unknown> {
+  const db = await dbOeffnen(fabrik);
+  const r = await db!.lesen(schluessel);
+  return r.ok ? r.wert : 'lesefehler';
+}
+
+async function neuLaden(): Promise<void> {
+  live.z = null;
+  live.db = null;
+  speichernZuruecksetzen();
+  dialogZu();
+  await startPlain(haken, () => dbOeffnen(fabrik));
+}
+
+const dialogText = () => document.getElementById('dlg-inhalt')!.textContent ?? '';
+const offen = () => document.getElementById('dlg')!.classList.contains('an');
+
+beforeEach(() => {
+  seiteAufbauen();
+  wortIndexBauen({ woerter: [{ id: 'v1', en: 'dog', de: 'der Hund' }] });
+  fabrik = new IDBFactory();
+  live.build = 'plain';
+  haken.zeichneWahl.mockClear();
+  haken.zeichneUebersicht.mockClear();
+});
+afterEach(() => { vi.useRealTimers(); });
+
+describe('start of the plain trainer', () => {
+  it('first start creates the store, saves one player "Nutzer 1" and shows the choice; a reload keeps it', async () => {
+    await neuLaden();
+    expect(haken.zeichneWahl).toHaveBeenCalledTimes(1);
+    await vi.waitFor(async () => expect(await gespeichert()).toBeTruthy());
+    const z = (await gespeichert()) as Zustand;
+    expect(z.spieler).toEqual([{ id: z.aktiv, name: 'Nutzer 1', farbe: 0 }]);
+    live.z!.spieler[0].name = 'Mia';
+    speichern();
+    await vi.waitFor(async () => expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('Mia'));
+    await neuLaden();
+    expect(live.z!.spieler[0]).toEqual({ id: z.aktiv, name: 'Mia', farbe: 0 });
+    expect(offen()).toBe(false);
+  });
+
+  it.each([
+    ['another version', { version: 2, spieler: [{ id: 'a', name: 'A' }] }],
+    ['a corrupt record', { version: 1, spieler: 'kaputt' }],
+  ])('%s is set aside under zustand-alt before the empty record is saved', async (_n, alt) => {
+    const db = await dbOeffnen(fabrik);
+    await db!.schreiben('zustand', alt);
+    await neuLaden();
+    expect(await gespeichert(SCHLUESSEL_ALT)).toEqual(alt);
+    await vi.waitFor(async () => expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('Nutzer 1'));
+  });
+
+  it('a stored record that cannot be read is never overwritten; the warning comes once', async () => {
+    const schreiben = vi.fn(async () => true);
+    live.z = null;
+    speichernZuruecksetzen();
+    await startPlain(haken, async () => ({ lesen: async () => ({ ok: false }), schreiben }));
+    expect(live.z!.spieler[0].name).toBe('Nutzer 1');
+    expect(haken.zeichneWahl).toHaveBeenCalled();
+    expect(dialogText()).toContain(WARN_TEXT);
+    expect(document.querySelector('#dlg-inhalt h2')!.textContent).toBe(WARN_TITEL);
+    knopf('ok').click();
+    speichern();
+    speichern();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(schreiben).not.toHaveBeenCalled();
+    expect(offen()).toBe(false);
+  });
+
+  it('when the copy aside fails, the stored record is not overwritten either', async () => {
+    const schreiben = vi.fn(async (k: string) => k !== SCHLUESSEL_ALT);
+    live.z = null;
+    speichernZuruecksetzen();
+    await startPlain(haken, async () => ({ lesen: async () => ({ ok: true, wert: { version: 7 } }), schreiben }));
+    speichern();
+    expect(schreiben.mock.calls.map((c) => c[0])).toEqual([SCHLUESSEL_ALT]);
+    expect(dialogText()).toContain(WARN_TEXT);
+  });
+
+  it('a refused save keeps the record in memory and warns once', async () => {
+    await neuLaden();
+    live.db = { lesen: async () => ({ ok: true, wert: undefined }), schreiben: async () => false };
+    live.z!.spieler[0].name = 'Neu';
+    speichern();
+    await vi.waitFor(() => expect(offen()).toBe(true));
+    expect(dialogText()).toContain(WARN_TEXT);
+    knopf('ok').click();
+    speichern();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(offen()).toBe(false);
+    expect(live.z!.spieler[0].name).toBe('Neu');
+  });
+
+  it('without a working database the trainer runs in memory and says nothing', async () => {
+    const kaputt = { open: () => { throw new Error('no database'); } } as unknown as IDBFactory;
+    live.z = null;
+    speichernZuruecksetzen();
+    await startPlain(haken, () => dbOeffnen(kaputt));
+    expect(live.db).toBeNull();
+    expect(live.z!.spieler).toHaveLength(1);
+    speichern();
+    expect(offen()).toBe(false);
+  });
+});
+
+describe('start of the online build', () => {
+  afterEach(() => { delete globalThis.VOK_ONLINE; live.build = 'plain'; });
+
+  it('a signed-in session becomes the cleaned one-child record', async () => {
+    const auftragBis = vi.fn();
+    globalThis.VOK_ONLINE = {
+      sitzung: async () => ({ ok: true, kind: { id: 'k7', name: 'Ida', farbe: 4 }, zustand: { version: 1, lern: { k7: { v1: { r: 2 } } } }, auftragBis: 12 }),
+      setzeAuftragBis: auftragBis,
+    };
+    live.build = 'online';
+    live.z = null;
+    await startOnline(haken);
+    expect(live.z!.spieler).toEqual([{ id: 'k7', name: 'Ida', farbe: 4 }]);
+    expect(live.z!.lern.k7.v1.r).toBe(2);
+    expect(auftragBis).toHaveBeenCalledWith(12);
+    expect(haken.zeichneUebersicht).toHaveBeenCalled();
+  });
+
+  it('without a session there is no live record, so nothing can be saved', async () => {
+    const speichernOnline = vi.fn();
+    globalThis.VOK_ONLINE = { sitzung: async () => ({ ok: false, fehler: 'x' }), speichern: speichernOnline };
+    live.build = 'online';
+    live.z = null;
+    await startOnline(haken);
+    speichern();
+    expect(live.z).toBeNull();
+    expect(speichernOnline).not.toHaveBeenCalled();
+    expect(haken.zeichneWahl).toHaveBeenCalled();
+  });
+});
+
+describe('backup and restore', () => {
+  const sicherung = {
+    version: 1, pinHash: 'a'.repeat(64), aktiv: 'niemand',
+    spieler: [{ id: 'k1', name: 'Ben', farbe: 1 }, { id: 'k2', name: 'Lea', farbe: 2 }],
+    lern: { k2: { v1: { r: 3 } } },
+  };
+  const datei = (x: unknown) => new Blob([typeof x === 'string' ? x : JSON.stringify(x)], { type: 'application/json' });
+
+  beforeEach(async () => { await neuLaden(); });
+
+  it.each([
+    ['not JSON', 'kein json'], ['version 2', { ...sicherung, version: 2 }],
+    ['spieler not a list', { ...sicherung, spieler: {} }], ['only refused ids', { ...sicherung, spieler: [{ id: 'constructor', name: 'x' }] }],
+  ])('a file that is %s gets the message and changes nothing', async (_n, inhalt) => {
+    const vorher = live.z;
+    const lauf = wiederherstellen(datei(inhalt));
+    await vi.waitFor(() => expect(dialogText()).toContain(UNGUELTIG));
+    expect(document.querySelector('#dlg-inhalt h2')!.textContent).toBe('Fehler');
+    knopf('ok').click();
+    await lauf;
+    expect(live.z).toBe(vorher);
+  });
+
+  it('"Abbrechen" changes nothing', async () => {
+    const vorher = live.z;
+    const lauf = wiederherstellen(datei(sicherung));
+    await vi.waitFor(() => expect(dialogText()).toContain('Möchtest du die aktuellen Daten durch die Sicherung ersetzen?'));
+    expect(knopf('ja').textContent).toBe('Ersetzen');
+    expect(knopf('ja').classList.contains('knopf-rot')).toBe(true);
+    knopf('nein').click();
+    await lauf;
+    expect(live.z).toBe(vorher);
+  });
+
+  it('confirmed, the players, the first as active, their data and the PIN come from the file', async () => {
+    const neu = vi.fn();
+    nachWiederherstellen.neuZeichnen = neu;
+    const lauf = wiederherstellen(datei(sicherung));
+    await vi.waitFor(() => knopf('ja'));
+    knopf('ja').click();
+    await vi.waitFor(() => expect(dialogText()).toContain('Die Daten wurden wiederhergestellt.'));
+    expect(document.querySelector('#dlg-inhalt h2')!.textContent).toBe('Fertig');
+    expect(live.z!.spieler.map((s) => s.name)).toEqual(['Ben', 'Lea']);
+    expect(live.z!.aktiv).toBe('k1');
+    expect(live.z!.pinHash).toBe('a'.repeat(64));
+    expect(live.z!.lern.k2.v1.r).toBe(3);
+    expect(neu).toHaveBeenCalled();
+    await vi.waitFor(async () => expect(((await gespeichert()) as Zustand).aktiv).toBe('k1'));
+    knopf('ok').click();
+    await lauf;
+  });
+
+  it('the file name carries the UTC date: 00:30 east of UTC is still the previous day', () => {
+    expect(sicherungsName(Date.parse('2026-03-15T00:30:00+02:00'))).toBe('tandilo-sicherung-2026-03-14.json');
+  });
+});
+
+describe('spielerWeg', () => {
+  it('removing the active player of three makes the first remaining one active and leaves no trace', () => {
+    const map = <T>(o: Record<string, T>) => Object.assign(leereMap<T>(), o);
+    live.z = {
+      version: 1, pinHash: null, ton: true, stimme: 'emily', stimmeDe: 'katja', aktiv: 'b',
+      spieler: [{ id: 'a', name: 'A', farbe: 0 }, { id: 'b', name: 'B', farbe: 1 }, { id: 'c', name: 'C', farbe: 2 }],
+      wortschatz: map({ a: [], b: [] }), spiele: map({ b: [] }), ergebnisse: map({ b: {} }), lern: map({ a: {}, b: {} }),
+      listen: map({ b: [] }), felderBekannt: map({ b: [] }), klassenBekannt: map({ b: [] }), lkAus: map({ b: {} }), kachelfolge: map({ b: [] }),
+    };
+    spielerWeg('b');
+    expect(live.z.aktiv).toBe('a');
+    expect(live.z.spieler.map((s) => s.id)).toEqual(['a', 'c']);
+    expect(JSON.stringify(live.z)).not.toContain('"b"');
+  });
+});

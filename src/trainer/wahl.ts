@@ -1,0 +1,57 @@
+// The player choice "Wer spielt?": one card per player, the first screen after every start.
+import { avInhalt, avKlasse } from './bild';
+import { esc } from './esc';
+import { live, zz } from './live';
+import { sichern, speichern, wiederherstellen } from './speichern';
+import { zeichneUebersicht } from './uebersicht';
+import { zeige } from './zeige';
+
+export function zeichneWahl(): void {
+  const raster = document.getElementById('w-spieler');
+  // without a live record (the online build before sign-in) there are no players to list
+  if (raster && live.z) {
+    raster.innerHTML = live.z.spieler.map((p) =>
+      `<button type="button" class="spiele-card" data-sp="${esc(p.id)}">` +
+      `<span class="wahl-avatar ${avKlasse(p)}">${avInhalt(p)}</span>` +
+      `<span class="spiele-card-titel">${esc(p.name)}</span></button>`,
+    ).join('');
+  }
+  datenZeilenZeichnen();
+  zeige('s-wahl');
+}
+
+// Until the settings page exists, its two backup rows stand under the player choice.
+function datenZeilenZeichnen(): void {
+  const box = document.getElementById('w-daten');
+  if (!box) return;
+  box.hidden = live.build !== 'plain';
+  if (box.hidden || box.childElementCount > 0) return;
+  box.innerHTML =
+    '<button type="button" class="daten-zeile" data-e="sichern">Daten sichern (Datei herunterladen)</button>' +
+    '<label class="daten-zeile">Daten wiederherstellen (Datei wählen)' +
+    '<input type="file" id="e-datei" accept="application/json" hidden></label>';
+}
+
+/** Installs the screen's handlers once. */
+export function wahlEinrichten(): void {
+  document.getElementById('w-spieler')?.addEventListener('click', (e) => {
+    const karte = (e.target as Element | null)?.closest?.('[data-sp]');
+    if (!karte || !live.z) return;
+    const id = karte.getAttribute('data-sp');
+    if (!zz().spieler.some((p) => p.id === id)) return;
+    zz().aktiv = id as string;
+    speichern();
+    zeichneUebersicht();
+  });
+  const box = document.getElementById('w-daten');
+  box?.addEventListener('click', (e) => {
+    if ((e.target as Element | null)?.closest?.('[data-e="sichern"]')) sichern();
+  });
+  box?.addEventListener('change', (e) => {
+    const f = e.target as HTMLInputElement;
+    if (f.id !== 'e-datei') return;
+    const datei = f.files?.[0];
+    f.value = '';
+    void wiederherstellen(datei);
+  });
+}
