@@ -1,5 +1,12 @@
 // Page entry of the trainer: reads the catalogues, publishes the globals, runs the start.
 import './trainer.css';
+import { VokPruefung } from './pruefung';
+import { VOK_DOCX } from '../export/docx';
+import { VOK_EXPORT } from '../export/assistent';
+import { installiereHilfe } from '../ci/hilfe';
+import { installiereExportDeko } from '../ci/exportDeko';
+import { installiereRecht } from '../ci/recht';
+import { installiereAuswahl } from '../ci/auswahl';
 import { poolEinlesen } from '../catalogues/avatarpool';
 import { vokLernzaehler } from './lernzaehler';
 import { buildWaehlen, live, store } from './live';
@@ -16,6 +23,13 @@ poolEinlesen(globalThis.VOK_AVATARPOOL);
 const lz = vokLernzaehler();
 globalThis.VokLernzaehler = { sauber: lz.sauber, zusammen: lz.zusammen, summe: lz.summe, antwort: lz.antwort };
 
+// The page's published modules, in the page order the neighbours expect.
+const g = globalThis as unknown as Record<string, unknown>;
+g.VokPruefung = VokPruefung;
+g.VOK_DOCX = VOK_DOCX;
+g.VOK_EXPORT = VOK_EXPORT;
+installiereHilfe(window);
+
 live.build = buildWaehlen();
 wahlEinrichten();
 nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-wahl') zeichneWahl(); };
@@ -31,3 +45,8 @@ if (live.build === 'store') {
 } else {
   void startPlain(haken);
 }
+
+// Deferred kit modules: the export decoration, the legal viewer and the dropdowns.
+installiereExportDeko(window, { ordner: 'ci/' });
+installiereRecht(window);
+installiereAuswahl(window);
