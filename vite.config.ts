@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import { resolve } from 'node:path';
+import { resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { readdirSync, existsSync } from 'node:fs';
+
+const __dirname = dirname(fileURLToPath(import.meta.url));
 
 // Every page under tests/fixtures/ is built too, so the browser tests can open it.
 function fixtures(): Record<string, string> {

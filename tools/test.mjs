@@ -22,7 +22,9 @@ const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=js
 const unit = readJson('.vitest-result.json');
 if (unit) {
   passed += unit.numPassedTests ?? 0;
-  failed += (unit.numFailedTests ?? 0) + (unit.numFailedTestSuites ?? 0);
+  // A file that fails to load has no test results of its own: count it once.
+  const kaputt = (unit.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).length).length;
+  failed += (unit.numFailedTests ?? 0) + kaputt;
 } else if (!unitOk) failed++;
 
 const buildOk = run('npm', ['run', '-s', 'build']);
