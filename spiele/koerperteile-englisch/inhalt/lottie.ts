@@ -1,6 +1,6 @@
 // The game's four animations, authored here as Lottie JSON (500 × 500, shape layers only).
 type V = number[];
-const fest = (k: number | V) => ({ a: 0, k });
+const fest = (k: unknown) => ({ a: 0, k });
 const kf = (t: number, s: V, ease = true) => (ease
   ? { t, s, i: { x: s.map(() => 0.4), y: s.map(() => 1) }, o: { x: s.map(() => 0.6), y: s.map(() => 0) } }
   : { t, s, i: { x: s.map(() => 1), y: s.map(() => 1) }, o: { x: s.map(() => 0), y: s.map(() => 0) } });
