@@ -20,7 +20,7 @@ export function iconsEinsetzen(doc: Document): void {
     if (!el) continue;
     el.id = 'i-' + name;
     el.setAttribute('aria-hidden', 'true');
-    el.setAttribute('class', 'icon');
+    el.setAttribute('class', ('icon ' + (el.getAttribute('class') ?? '')).trim());
     box.append(el);
   }
   doc.body.prepend(box);
