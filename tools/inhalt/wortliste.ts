@@ -106,8 +106,8 @@ export function musterAus(vorlagen: string[]): string {
     const t = v.replace(/[.!?\s]+$/, '').trim();
     const offen = t.endsWith('…');
     const rumpf = offen ? t.slice(0, -1).trim() : t;
-    const stuecke = rumpf.split('…').map((s) => esc(s.trim().toLowerCase()));
-    return { text: stuecke.join('\\ .+\\ '), offen };
+    const text = rumpf.toLowerCase().split('…').map((s) => esc(s).replace(/,/g, ',?')).join('.+');
+    return { text, offen };
   });
   const offen = teile.some((t) => t.offen);
   const alt = [...new Set(teile.map((t) => t.text))];
@@ -133,7 +133,7 @@ function liste(v: string | undefined): string[] {
   return v ? v.split(',').map((s) => s.trim()).filter(Boolean) : [];
 }
 
-const SCHLUESSEL = 'satz|art|floskel|frage|fn|thema|klasse|stufe|wortart|felder|listen|bild|tipp|gleich|name|flagge|farbe|muster|id|nr';
+const SCHLUESSEL = 'auch|satz|art|floskel|frage|fn|thema|klasse|stufe|wortart|felder|listen|bild|tipp|gleich|name|flagge|farbe|muster|id|nr';
 const OPTION_TRENNER = new RegExp(`;\\s+(?=(?:${SCHLUESSEL})(?:\\s|$))`);
 
 // "satz ja; art Frage" in one option part gives two options.
@@ -214,7 +214,7 @@ export function leseDatei(text: string, quelle: string, nummern: Map<string, num
     if (opt.muster) muster.push(opt.muster);
     aus.push({
       id, en, de, satz,
-      felder: liste(opt.felder),
+      felder: [...new Set([...liste(opt.felder), ...liste(opt.auch)])],
       listen: liste(opt.listen),
       antworten, muster,
       stufe, klasse, wortart,
