@@ -79,7 +79,9 @@ export function baue(): { daten: Record<string, unknown>; dateien: Map<string, s
   const emoji = (name: string): string => {
     let id = emojiIds.get(name);
     if (!id) {
-      id = bild(`bilder/${name}.svg`, emojiSvg(name));
+      id = name.startsWith('flagge:')
+        ? bild(`bilder/flaggen/${name.slice(7)}.svg`, flaggeSvg(name.slice(7)))
+        : bild(`bilder/${name}.svg`, emojiSvg(name));
       emojiIds.set(name, id);
     }
     return id;

@@ -1,6 +1,6 @@
 // Picture sources: the flat Fluent emoji set (MIT) and the flag set (MIT), read at build time only.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
@@ -18,6 +18,7 @@ export function emojiNamen(): string[] {
 }
 
 export function hatEmoji(name: string): boolean {
+  if (name.startsWith('flagge:')) return existsSync(require.resolve('flag-icons/package.json').replace(/package\.json$/, `flags/4x3/${name.slice(7)}.svg`));
   const s = iconSet();
   return name in s.icons || !!s.aliases?.[name];
 }
