@@ -61,7 +61,9 @@ export function korrigiere(woerter: Roh[], korrekturen: Korrektur[]): Roh[] {
 
 type Bildtabelle = Record<string, { datei: string }>;
 
-export function baue(): { daten: Record<string, unknown>; dateien: Map<string, string> } {
+export type Daten = Tabellen & { woerter: Wort[]; bilder: Bildtabelle };
+
+export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flaggen: string[]; platzhalter: string[] }; dateien: Map<string, string> } {
   const tab = JSON.parse(readFileSync(join(INHALT, 'tabellen.json'), 'utf8')) as Tabellen;
   const korr = JSON.parse(readFileSync(join(INHALT, 'korrekturen.json'), 'utf8')) as { korrekturen: Korrektur[] };
   const wahl = leseBildwahl(readFileSync(join(INHALT, 'bildwahl.txt'), 'utf8'));
@@ -152,6 +154,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   }
   mkdirSync(join(OEFFENTLICH, 'catalogues'), { recursive: true });
   writeFileSync(join(OEFFENTLICH, 'catalogues', 'daten.js'), modulText('VOK_DATEN', daten));
+  // The spelling-variant table is generated later from this catalogue; until then both tables are empty.
+  writeFileSync(join(OEFFENTLICH, 'catalogues', 'fehler.js'), modulText('VOK_FEHLER', {}) + `var VOK_FEHLER_ANSAGEN = ${JSON.stringify({ wort: [], satz: [] })};\n`);
   const w = daten.woerter;
   const mitBild = w.filter((x) => (x.bildIds as string[]).length).length;
   process.stdout.write(`daten.js: ${w.length} Einträge, ${w.filter((x) => !x.satz).length} Wörter, ${mitBild} mit Bild, ${Object.keys(daten.bilder).length} Bilder\n`);

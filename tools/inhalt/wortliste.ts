@@ -124,6 +124,8 @@ export function slug(text: string, deutsch: boolean): string {
 
 const NUMMERIERT = new Set(['v', 's', 'vl', 'vlb', 'vlc']);
 const VON_DEUTSCH = ['farbe_', 'emo_', 'fz_', 'ti_tier_'];
+const vonDeutsch = (fam: string): boolean => VON_DEUTSCH.some((v) => fam.startsWith(v));
+const themenFamilie = (fam: string): boolean => vonDeutsch(fam) || fam.startsWith('kl_kleidung_');
 
 function ja(v: string | undefined): boolean {
   return v === 'ja' || v === 'true';
@@ -190,7 +192,7 @@ export function leseDatei(text: string, quelle: string, nummern: Map<string, num
       nummern.set(fam, n + 1);
     } else if (opt.name) {
       id = fam + opt.name;
-    } else if (VON_DEUTSCH.includes(fam)) {
+    } else if (vonDeutsch(fam)) {
       id = fam + slug(de, true);
     } else {
       id = fam + slug(ohneTo(en), false);
@@ -198,8 +200,8 @@ export function leseDatei(text: string, quelle: string, nummern: Map<string, num
     delete opt.name;
     const stufe = opt.stufe ? Number(opt.stufe) : undefined;
     const klasse = opt.klasse ? Number(opt.klasse) : undefined;
-    let wortart = opt.wortart;
-    if (!satz && !wortart && !VON_DEUTSCH.includes(fam) && fam !== 'kl_kleidung_') {
+    let wortart: string | undefined = opt.wortart;
+    if (!satz && !wortart && !themenFamilie(fam)) {
       if (/^(der|die|das)\s/.test(de)) wortart = 'Nomen';
       else if (/^\(to\)\s/i.test(en)) wortart = 'Verb';
     }
