@@ -143,7 +143,10 @@ describe('vocabulary catalogue', () => {
         if (!Number.isInteger(w.klasse) || w.klasse < von || w.klasse > bis) fehler.push(`${w.id}: Klasse ${w.klasse} in Stufe ${w.stufe}`);
       }
       if (w.fn !== undefined && !(Number.isInteger(w.fn) && w.fn >= 0 && w.fn < D.fragen.length)) fehler.push(`${w.id}: Rahmen ${w.fn}`);
-      for (const s of w.synonyme ?? []) if (!ids.has(s) || s === w.id) fehler.push(`${w.id}: Synonym ${s}`);
+      for (const s of w.synonyme ?? []) {
+        if (!ids.has(s) || s === w.id) fehler.push(`${w.id}: Synonym ${s}`);
+        else if (!(D.woerter.find((x) => x.id === s)!.synonyme ?? []).includes(w.id)) fehler.push(`${w.id}: Synonym ${s} nur einseitig`);
+      }
     }
     expect(fehler).toEqual([]);
     for (const l of D.listen) expect(D.woerter.filter((w) => w.listen.includes(l.id)).length).toBeLessThanOrEqual(300);
