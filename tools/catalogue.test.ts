@@ -1,0 +1,271 @@
+import { describe, it, expect } from 'vitest';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { baue, korrigiere, leseWortliste, modulText } from './build-daten';
+import { formen, leseDatei, musterAus, Lesefehler, type Roh } from './inhalt/wortliste';
+import { tagsAus } from './build-avatare';
+
+const OEFF = join(__dirname, '..', 'public');
+
+function lade<T>(datei: string, name: string): T {
+  const kontext: Record<string, unknown> = {};
+  kontext.window = kontext;
+  runInNewContext(readFileSync(join(OEFF, 'catalogues', datei), 'utf8'), kontext);
+  return kontext[name] as T;
+}
+
+type Wort = {
+  id: string; en: string; de: string; satz: boolean; felder: string[]; listen: string[];
+  antworten: string[]; muster?: string[]; stufe?: number; klasse?: number; wortart?: string;
+  art?: string; thema?: string; tipp: string; frage?: boolean; fn?: number; floskel?: boolean;
+  synonyme?: string[]; bildIds: string[];
+};
+type Daten = {
+  woerter: Wort[]; felder: { id: string; name: string }[]; listen: { id: string; name: string }[];
+  stufen: { id: number; name: string }[]; themen: string[]; fragen: { rahmen: string; x?: string; fuer?: string }[];
+  bilder: Record<string, { datei: string }>; flaggen: string[]; platzhalter: string[];
+};
+
+const D = lade<Daten>('daten.js', 'VOK_DATEN');
+
+// The answer rules the trainer applies, enough to tell whether a record can be answered at all.
+const norm = (t: string): string => t.replace(/[\u2019\u2018\u00b4\u0060\u02bc]/g, "'").replace(/[()]/g, ' ').replace(/\s+/g, ' ').trim().replace(/[\s.!?]+$/, '');
+function nimmtAn(w: Wort, eingabe: string): boolean {
+  const k = norm(eingabe).toLowerCase();
+  if (!k) return false;
+  if (w.antworten.some((a) => norm(a).toLowerCase() === k)) return true;
+  return (w.muster ?? []).some((m) => new RegExp(m, 'i').test(k));
+}
+const ohneTo = (en: string): string => en.replace(/^\(to\)\s+/i, '');
+
+const KLASSEN: Record<number, [number, number]> = { 1: [1, 4], 2: [5, 7], 3: [8, 10], 4: [11, 13] };
+const FAMILIEN: [RegExp, (w: Wort) => boolean][] = [
+  [/^v\d+$/, (w) => !w.satz],
+  [/^s\d+$/, (w) => w.satz],
+  [/^vl(b|c)?\d+$/, (w) => w.listen.length > 0],
+  [/^farbe_[a-zäöüß]+$/, (w) => w.felder.some((f) => f === 'farben' || f === 'farben_plus')],
+  [/^emo_[a-zäöüß_]+$/, (w) => w.felder.includes('gefuehle')],
+  [/^fz_[a-zäöüß-]+$/, (w) => w.felder.includes('fahrzeuge')],
+  [/^kl_kleidung_[a-zäöüß]+_[a-zäöüß]+$/, (w) => w.felder.includes('kleidung')],
+  [/^ti_tier_[a-zäöüß]+_[a-zäöüß_.-]+$/, (w) => w.felder.includes('tiere')],
+  [/^e_[a-z0-9_-]+$/, () => true],
+  [/^fa_[a-z0-9_-]+$/, (w) => w.felder.includes('fragen')],
+];
+
+describe('vocabulary catalogue', () => {
+  it('is the build of the word list in content/', () => {
+    expect(readFileSync(join(OEFF, 'catalogues', 'daten.js'), 'utf8')).toBe(modulText('VOK_DATEN', baue().daten));
+  });
+
+  it('has the nine members, stages 1 to 4 and the named word fields', () => {
+    expect(Object.keys(D)).toEqual(['woerter', 'felder', 'listen', 'stufen', 'themen', 'fragen', 'bilder', 'flaggen', 'platzhalter']);
+    expect(D.stufen.map((s) => s.id)).toEqual([1, 2, 3, 4]);
+    const felder = D.felder.map((f) => f.id);
+    for (const f of ['farben', 'farben_plus', 'gefuehle', 'fahrzeuge', 'kleidung', 'tiere', 'zahlen10', 'zahlen50', 'zahlen100', 'fantasy_wesen', 'abenteuer', 'computerspiele', 'maerchen', 'sportarten', 'sport_wettkampf', 'fragen', 'redewendungen']) {
+      expect(felder).toContain(f);
+      expect(D.woerter.some((w) => w.felder.includes(f)), f).toBe(true);
+    }
+    expect(new Set(felder).size).toBe(felder.length);
+    expect(D.listen.map((l) => l.id)).toEqual(['velmora', 'velmora2', 'velmora3']);
+    expect(D.woerter.some((w) => w.id === 'farbe_pink')).toBe(true);
+  });
+
+  it('is large enough, mostly for stages 1 and 2', () => {
+    const woerter = D.woerter.filter((w) => !w.satz);
+    expect(D.woerter.length).toBeGreaterThanOrEqual(2500);
+    expect(woerter.length).toBeGreaterThanOrEqual(2000);
+    expect(D.woerter.length - woerter.length).toBeGreaterThanOrEqual(400);
+    expect(D.woerter.filter((w) => (w.stufe ?? 1) <= 2).length).toBeGreaterThan(D.woerter.length / 2);
+    expect(woerter.filter((w) => w.bildIds.length).length).toBeGreaterThanOrEqual(600);
+    for (let k = 1; k <= 13; k++) expect(D.woerter.some((w) => w.klasse === k), `Klasse ${k}`).toBe(true);
+  });
+
+  it('has unique ids, each of its family form', () => {
+    const ids = D.woerter.map((w) => w.id);
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+    const falsch = D.woerter.filter((w) => !FAMILIEN.some(([re, passt]) => re.test(w.id) && passt(w))).map((w) => w.id);
+    expect(falsch).toEqual([]);
+  });
+
+  it('answers every record by its own English text, British and American', () => {
+    const ohne = D.woerter.filter((w) => !w.antworten.length && !(w.muster ?? []).length).map((w) => w.id);
+    expect(ohne).toEqual([]);
+    const stumm = D.woerter.filter((w) => {
+      if (w.art === 'Satzmuster') {
+        const voll = w.en.replace(/…/g, 'my friend Tom');
+        const offen = w.en.trim().endsWith('…');
+        // An open end may also stay empty.
+        const anfang = w.en.slice(0, w.en.lastIndexOf('…')).replace(/…/g, 'my friend Tom');
+        return !nimmtAn(w, voll) || (offen && !nimmtAn(w, anfang));
+      }
+      return !nimmtAn(w, ohneTo(w.en));
+    }).map((w) => w.id);
+    expect(stumm).toEqual([]);
+    const farbe = D.woerter.find((w) => w.id === 'farbe_grau')!;
+    expect(['grey', 'gray', 'Gray!'].map((e) => nimmtAn(farbe, e))).toEqual([true, true, true]);
+  });
+
+  it('anchors every pattern and compiles it with the flag i alone', () => {
+    for (const w of D.woerter) {
+      for (const m of w.muster ?? []) {
+        expect(m.startsWith('^') && m.endsWith('$'), `${w.id}: ${m}`).toBe(true);
+        expect(() => new RegExp(m, 'i')).not.toThrow();
+      }
+      if (w.art === 'Satzmuster') expect(w.antworten, w.id).toEqual([]);
+    }
+  });
+
+  it('writes nouns with their article and sentences without word class', () => {
+    const ohneArtikel = D.woerter.filter((w) => (w.wortart ?? '').split(/\s*\/\s*/).includes('Nomen') && !/^(der|die|das) /.test(w.de)).map((w) => w.id);
+    expect(ohneArtikel).toEqual([]);
+    const arten = ['Nomen', 'Verb', 'Adjektiv', 'Adverb', 'Zahlwort', 'Pronomen', 'Präposition', 'Begleiter', 'Artikel', 'Ausruf'];
+    for (const w of D.woerter) {
+      for (const a of (w.wortart ?? '').split(/\s*\/\s*/).filter(Boolean)) expect(arten, w.id).toContain(a);
+      if (w.satz) expect(['Satz', 'Satzmuster', 'Redewendung', 'Frage', 'Floskel'], w.id).toContain(w.art);
+      if (w.floskel) expect(w.satz, w.id).toBe(true);
+    }
+  });
+
+  it('keeps fields, lists, topics, stages and classes to what exists', () => {
+    const felder = new Set(D.felder.map((f) => f.id));
+    const listen = new Set(D.listen.map((l) => l.id));
+    const ids = new Set(D.woerter.map((w) => w.id));
+    const fehler: string[] = [];
+    for (const w of D.woerter) {
+      for (const f of w.felder) if (!felder.has(f)) fehler.push(`${w.id}: Feld ${f}`);
+      for (const l of w.listen) if (!listen.has(l)) fehler.push(`${w.id}: Liste ${l}`);
+      if (w.thema !== undefined && !D.themen.includes(w.thema)) fehler.push(`${w.id}: Thema ${w.thema}`);
+      if (w.stufe !== undefined && !KLASSEN[w.stufe]) fehler.push(`${w.id}: Stufe ${w.stufe}`);
+      if (w.klasse !== undefined) {
+        const [von, bis] = KLASSEN[w.stufe ?? 0] ?? [1, 13];
+        if (!Number.isInteger(w.klasse) || w.klasse < von || w.klasse > bis) fehler.push(`${w.id}: Klasse ${w.klasse} in Stufe ${w.stufe}`);
+      }
+      if (w.fn !== undefined && !(Number.isInteger(w.fn) && w.fn >= 0 && w.fn < D.fragen.length)) fehler.push(`${w.id}: Rahmen ${w.fn}`);
+      for (const s of w.synonyme ?? []) {
+        if (!ids.has(s) || s === w.id) fehler.push(`${w.id}: Synonym ${s}`);
+        else if (!(D.woerter.find((x) => x.id === s)!.synonyme ?? []).includes(w.id)) fehler.push(`${w.id}: Synonym ${s} nur einseitig`);
+      }
+    }
+    expect(fehler).toEqual([]);
+    for (const l of D.listen) expect(D.woerter.filter((w) => w.listen.includes(l.id)).length).toBeLessThanOrEqual(300);
+    for (const f of D.fragen) if (f.fuer) expect(['wort', 'satz', 'floskel']).toContain(f.fuer);
+  });
+
+  it('points every picture id into the table, named by the hash of its file', () => {
+    const fehlt = D.woerter.flatMap((w) => w.bildIds.filter((b) => b !== 'FLAGGE' && !D.bilder[b]).map((b) => `${w.id}: ${b}`));
+    expect(fehlt).toEqual([]);
+    for (const [id, { datei }] of Object.entries(D.bilder)) {
+      expect(datei.startsWith('bilder/')).toBe(true);
+      expect(`img_${createHash('sha256').update(readFileSync(join(OEFF, datei))).digest('hex')}`).toBe(id);
+    }
+    expect(D.flaggen.length).toBeGreaterThan(0);
+    for (const p of [...D.flaggen, ...D.platzhalter]) expect(existsSync(join(OEFF, p)), p).toBe(true);
+  });
+});
+
+describe('word list reading', () => {
+  const lies = (text: string): Roh[] => leseDatei(text, 'probe.txt', new Map());
+
+  it('numbers records of a family on from its start number and derives themed ids', () => {
+    const w = lies('@ id v; nr 7; stufe 1; klasse 2\napple = der Apfel\n(to) go = gehen\n@ id emo_\nhappy = fröhlich\n@ id ti_tier_vögel_\nowl = die Eule');
+    expect(w.map((x) => x.id)).toEqual(['v7', 'v8', 'emo_fröhlich', 'ti_tier_vögel_eule']);
+    expect(w.map((x) => x.wortart)).toEqual(['Nomen', 'Verb', undefined, undefined]);
+    expect(w[1].antworten).toEqual(['go']);
+  });
+
+  it.each([
+    ['favourite colour', false, ['favourite colour', 'favorite color']],
+    ["I'm fine.", true, ["I'm fine.", 'I am fine.']],
+    ["What's your favourite colour?", true, ["What's your favourite colour?", "What's your favorite color?", 'What is your favourite colour?', 'What is your favorite color?']],
+    ["Tom's dog", false, ["Tom's dog"]],
+  ])('accepts %s in every form', (text, satz, erwartet) => {
+    expect(formen(text, satz)).toEqual(erwartet);
+  });
+
+  it.each([
+    [['I like …'], 'I like', true],
+    [['I like …'], 'I like green apples', true],
+    [['I like …'], 'I liked it', false],
+    [["I'd like …, please.", 'I would like …, please.'], 'i would like two apples please', true],
+    [['My favourite … is …'], 'my favourite animal is the cat', true],
+    [['My favourite … is …'], 'my favourite is', false],
+  ])('pattern of %j on "%s" → %s', (vorlagen, eingabe, ergebnis) => {
+    expect(new RegExp(musterAus(vorlagen), 'i').test(eingabe.toLowerCase())).toBe(ergebnis);
+  });
+
+  it('refuses a line without "=" and a numbered family without start number', () => {
+    expect(() => lies('@ id v; nr 1\napple der Apfel')).toThrow(Lesefehler);
+    expect(() => lies('@ id s\nHello! = Hallo!')).toThrow(/Startnummer/);
+  });
+
+  it('applies dated corrections: changed fields, dropped records', () => {
+    const w = lies('@ id v; nr 1\napple = der Apfel\npear = die Pfirsich\nplum = die Pflaume');
+    const k = korrigiere(w, [
+      { id: 'v2', datum: '2026-01-05', grund: 'falsch übersetzt', alt_de: 'die Pfirsich', neu_de: 'die Birne', aendern: { de: 'die Birne' } },
+      { id: 'v3', datum: '2026-01-06', grund: 'doppelt', streichen: true },
+    ]);
+    expect(k.map((x) => [x.id, x.de])).toEqual([['v1', 'der Apfel'], ['v2', 'die Birne']]);
+  });
+
+  it('reads the whole word list without a repeated id', () => {
+    const ids = leseWortliste().map((w) => w.id);
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+  });
+});
+
+type Pool = { bilder: { id: string; f: string; t: string[] }[]; tags: string[] };
+
+describe('avatar pool and named pictures', () => {
+  const P = lade<Pool>('avatarpool.js', 'VOK_AVATARPOOL');
+
+  it('holds about 2,800 entries ascending by id, each with its picture file', () => {
+    expect(P.bilder.length).toBeGreaterThan(2500);
+    expect(P.bilder[0].id).toBe('av-0001');
+    for (let i = 0; i < P.bilder.length; i++) {
+      const b = P.bilder[i];
+      expect(b.id).toMatch(/^av-\d{4}$/);
+      if (i) expect(b.id > P.bilder[i - 1].id).toBe(true);
+      expect([`avatarpool/${b.id}.svg`, `avatarpool/${b.id}.webp`]).toContain(b.f);
+      expect(existsSync(join(OEFF, b.f)), b.f).toBe(true);
+    }
+    expect(P.bilder.filter((b) => b.f.endsWith('.webp')).length).toBeLessThan(P.bilder.length / 2);
+  });
+
+  it('tags each entry with one to four distinct plain words, the first its category', () => {
+    const alle = new Set<string>();
+    for (const b of P.bilder) {
+      expect(b.t.length >= 1 && b.t.length <= 4, b.id).toBe(true);
+      expect(new Set(b.t).size).toBe(b.t.length);
+      for (const t of b.t) { expect(t).toMatch(/^[a-z]+$/); alle.add(t); }
+      expect(P.tags, b.id).toContain(b.t[0]);
+    }
+    expect(alle.size).toBeGreaterThan(200);
+    expect(tagsAus('tiere', ['hund', 'bello', 'hund', 'tier', 'haustier', 'freund'], (w) => w !== 'bello')).toEqual(['tiere', 'hund', 'tier', 'haustier']);
+  });
+
+  it.each([
+    'avatarpool/av-2917.svg', 'avatarpool/av-0719.webp', 'avatarpool/av-1614.svg', 'avatarpool/av-1618.svg',
+    'avatarpool/av-0693.svg', 'avatarpool/av-0312.webp', 'avatarpool/av-2828.svg', 'avatarpool/av-0623.webp',
+    'icons/checklist.webp', 'icons/einstellungen.webp', 'icons/kategorien.png', 'icons/teacher.webp', 'icons/talk.webp',
+    'icons/school-bag.webp', 'icons/patenfamilie.webp', 'icons/sprecher/emily.webp', 'icons/sprecher/killian.webp',
+    'icons/avatare/muscles.svg', 'icons/avatare/av-0029.png', 'icons/avatare/zahlen-0-100.svg', 'icons/avatare/av-0995.webp',
+    'icons/tandilo-brand.svg', 'startbilder/start_7.webp', 'icons/tiere/tier_01.webp', 'icons/tiere/tier_84.webp',
+  ])('ships %s', (pfad) => {
+    expect(existsSync(join(OEFF, pfad))).toBe(true);
+    if (pfad.startsWith('avatarpool/')) expect(P.bilder.some((b) => b.f === pfad)).toBe(true);
+  });
+
+  it('has exactly the 84 animal pictures', () => {
+    for (let n = 1; n <= 84; n++) expect(existsSync(join(OEFF, `icons/tiere/tier_${String(n).padStart(2, '0')}.webp`))).toBe(true);
+    expect(existsSync(join(OEFF, 'icons/tiere/tier_85.webp'))).toBe(false);
+  });
+});
+
+describe('audio catalogue', () => {
+  it('ships a map per voice and a spelling-variant table for the catalogue', () => {
+    expect(Object.keys(lade<object>('audio.js', 'VOK_AUDIO'))).toEqual(['emily', 'connor', 'katja', 'killian']);
+    expect(Object.keys(lade<object>('fehler.js', 'VOK_FEHLER')).length).toBeGreaterThan(1000);
+  });
+});
