@@ -9,7 +9,7 @@ import { VokPruefung } from './pruefung';
 import { sprachausgabe, type Danach, type Sprache, type TonArt } from './sprache';
 import { bekannt, WORT } from './wort';
 
-export { aktuelleSeite, beimSeitenwechsel, zeige } from './zeige';
+export { beimSeitenwechsel, zeige } from './zeige';
 
 // The page's one speech output.
 let sprache: Sprache | null = null;

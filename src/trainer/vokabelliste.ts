@@ -1,7 +1,7 @@
 // The vocabulary list: every word and sentence of the catalogue, filtered, searched and paged.
 import { angeboteneFelder, stufenName, type Wortrecord } from '../catalogues/daten';
 import {
-  aktuelleSeite, beimSeitenwechsel, loesungText, spielePfad, sprichEn, stumm, suchTreffer,
+  beimSeitenwechsel, loesungText, spielePfad, sprichEn, stumm, suchTreffer,
   zeichneEinstellungen, zeige,
 } from './anschlussListe';
 import { esc } from './esc';
@@ -158,7 +158,7 @@ export function listeEinrichten(): void {
   });
   // Whatever leaves the list, its word player stops with it.
   beimSeitenwechsel(() => {
-    if (aktuelleSeite === 's-liste') {
+    if (document.getElementById('s-liste')?.classList.contains('aktiv')) {
       stumm();
       tonAudio = null;
     }
