@@ -1,5 +1,6 @@
 // Page entry of the trainer: reads the catalogues, publishes the globals, runs the start.
 import './trainer.css';
+import './liste.css';
 import { VokPruefung } from './pruefung';
 import { VOK_DOCX } from '../export/docx';
 import { VOK_EXPORT } from '../export/assistent';
@@ -15,6 +16,7 @@ import { vokTrainer } from './vokTrainer';
 import { wahlEinrichten, zeichneWahl } from './wahl';
 import { wortIndexBauen } from './wort';
 import { zeichneUebersicht } from './uebersicht';
+import { listeEinrichten } from './vokabelliste';
 import { aktuelleSeite } from './zeige';
 
 wortIndexBauen(globalThis.VOK_DATEN);
@@ -32,6 +34,7 @@ installiereHilfe(window);
 
 live.build = buildWaehlen();
 wahlEinrichten();
+listeEinrichten();
 nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-wahl') zeichneWahl(); };
 
 const haken = { zeichneWahl, zeichneUebersicht };

@@ -398,3 +398,36 @@ describe('continuations', () => {
     expect(uhr.clearTimeout).toHaveBeenCalled();
   });
 });
+
+describe('spielePfad', () => {
+  it('plays the path as the one track: a newer item stops it, a failure ends quietly without synthesis', async () => {
+    const { sp, spuren, gesagt } = aufbau();
+    const erst = vi.fn();
+    sp.spielePfad('audio/eigen/hund.mp3', erst);
+    expect(spuren[0].adresse).toBe('audio/eigen/hund.mp3');
+    sp.sprichEn('v1', 'ask');
+    expect(spuren[0].frei).toBe(true);
+    expect(erst).not.toHaveBeenCalled();
+
+    const zwei = vi.fn();
+    sp.spielePfad('audio/eigen/kaputt.mp3', zwei);
+    expect(spuren[1].frei).toBe(true);
+    spuren[2].fehler!();
+    expect(zwei).toHaveBeenCalledTimes(1);
+    expect(gesagt).toHaveLength(0);
+
+    const leer = vi.fn();
+    sp.spielePfad('', leer);
+    expect(leer).toHaveBeenCalledTimes(1);
+    expect(spuren).toHaveLength(3);
+  });
+
+  it('asks the account edition for the address of the path', async () => {
+    const frag = vi.fn((p: string) => Promise.resolve('blob:' + p));
+    const { sp, spuren } = aufbau({ store: { ton: frag } });
+    sp.spielePfad('audio/eigen/hund.mp3');
+    await tick();
+    expect(frag).toHaveBeenCalledWith('audio/eigen/hund.mp3');
+    expect(spuren[0].adresse).toBe('blob:audio/eigen/hund.mp3');
+  });
+});

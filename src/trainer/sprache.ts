@@ -61,6 +61,8 @@ export interface Sprache {
   sprichDe(key: unknown, text: unknown, danach?: Danach, immer?: boolean): void;
   sprichLob(key: unknown, text: unknown, danach?: Danach): void;
   sprichLoesung(w: unknown, danach?: Danach): void;
+  /** Plays a recording path as the one current track; one that cannot be played ends quietly. */
+  spielePfad(pfad: unknown, danach?: Danach): void;
   spurWeg(): void;
   stumm(): void;
   tonSchalter(art: TonArt, label: string): string;
@@ -176,6 +178,12 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
       sprich(text, lang, fertig, immer, art);
       return;
     }
+    spurStarten(pfad, fertig, () => sprich(text, lang, fertig, immer, art));
+  }
+
+  // Makes the recording the one current track. In the plain build a recording that cannot be
+  // played runs `ersatz`; in the account edition it ends silently.
+  function spurStarten(pfad: string, fertig: () => void, ersatz: () => void): void {
     spurWeg();
     const store = storeJetzt();
     const spur = opt.ton.neueSpur(store ? undefined : pfad);
@@ -191,12 +199,12 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
     spur.beiEnde(beenden(fertig));
 
     if (!store) {
-      const ersatz = beenden(() => {
+      const statt = beenden(() => {
         spur.freigeben();
-        sprich(text, lang, fertig, immer, art);
+        ersatz();
       });
-      spur.beiFehler(ersatz);
-      spur.spiele().catch(ersatz);
+      spur.beiFehler(statt);
+      spur.spiele().catch(statt);
       return;
     }
 
@@ -226,6 +234,13 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
       },
       still,
     );
+  }
+
+  function spielePfad(pfad: unknown, danach?: Danach): void {
+    const fertig = einmal(danach);
+    const p = alsText(pfad);
+    if (p === '') fertig();
+    else spurStarten(p, fertig, fertig);
   }
 
   function sprichEn(key: unknown, text: unknown, danach?: Danach, immer?: boolean, art: TonArt = 'Englisch'): void {
@@ -270,6 +285,7 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
     sprichDe,
     sprichLob: (key, text, danach) => sprichEn(key, text, danach, false, 'Lob'),
     sprichLoesung,
+    spielePfad,
     spurWeg,
     stumm() {
       stopps++;
