@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { avOk, avSrc, kuerzel, poolEinlesen, tierOk, tierSrc } from './avatarpool';
+import { avNorm, avOk, avSrc, kuerzel, poolEinlesen, tierOk, tierSrc } from './avatarpool';
 
 beforeEach(() => poolEinlesen({ bilder: [{ id: 'av-0001', f: 'avatarpool/av-0001.svg', t: ['tiere'] }, { id: 'av-0007', f: 'avatarpool/av-0007.webp', t: ['weltraum'] }], tags: ['tiere'] }));
 
@@ -24,5 +24,9 @@ describe('picture reference', () => {
 });
 
 describe('kuerzel', () => {
-  it.each([['Kind 12', 'K12'], ['anna', 'An'], ['12', '12'], ['', '?'], ['b', 'B'], ['  ', '?'], ['ÖMER', 'Öm']])('%j → %j', (n, k) => expect(kuerzel(n)).toBe(k));
+  it.each([['Kind 12', 'K12'], ['anna', 'An'], ['12', '12'], ['', '?'], ['b', 'B'], ['  ', '?'], ['\t \n', '?'], [' a b ', 'Ab'], ['ÖMER', 'Öm']])('%j → %j', (n, k) => expect(kuerzel(n)).toBe(k));
+});
+
+describe('avNorm', () => {
+  it.each([[' Bär ', 'baer'], ['GRÖSSE', 'groesse'], ['Süß', 'suess'], ['Käse Hund', 'kaese hund'], ['', '']])('%j → %j', (t, n) => expect(avNorm(t)).toBe(n));
 });

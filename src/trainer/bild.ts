@@ -17,3 +17,13 @@ export function avKlasse(p: Spieler): string {
   const f = Number.isInteger(p.farbe) ? p.farbe : 0;
   return FARBEN[((f % 6) + 6) % 6];
 }
+
+/** Sets the picker's result on a player; null changes nothing, 0 or anything else leaves no picture. */
+export function bildSetzen(p: Spieler, wahl: unknown): boolean {
+  if (wahl === null || wahl === undefined) return false;
+  delete p.tier;
+  delete p.av;
+  if (avOk(wahl)) p.av = wahl;
+  else if (tierOk(wahl)) p.tier = wahl;
+  return true;
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { dialog, dialogZu, frage, melden } from './dialoge';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialog, dialogZu, eingabeDialog, frage, melden } from './dialoge';
 import { knopf, seiteAufbauen } from './testseite';
 
 const inhalt = () => document.getElementById('dlg-inhalt')!;
@@ -82,5 +82,129 @@ describe('dialog', () => {
     x().click();
     expect(rueck).toBe('abbruch');
     expect(offen()).toBe(false);
+  });
+});
+
+describe('eingabeDialog', () => {
+  const feld = () => document.getElementById('dlg-feld') as HTMLInputElement;
+  const fehler = () => document.getElementById('dlg-fehler')!.textContent;
+  const tippen = (t: string) => { feld().value = t; feld().dispatchEvent(new Event('input', { bubbles: true })); };
+  const taste = (key: string) => {
+    const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    feld().dispatchEvent(e);
+    return e;
+  };
+
+  it('blanks without a check show "Bitte etwas eintragen." and keep it open; a text comes back trimmed', async () => {
+    const antwort = eingabeDialog('Name', '', { wert: 'Lea', max: 12, platzhalter: 'Name', okText: 'Weiter' });
+    expect(inhalt().querySelector('p:not(.pin-fehler)')).toBeNull();
+    expect(feld().value).toBe('Lea');
+    expect(feld().maxLength).toBe(12);
+    expect(feld().getAttribute('autocomplete')).toBe('off');
+    expect(knopf('ok').textContent).toBe('Weiter');
+    tippen('   ');
+    knopf('ok').click();
+    expect(fehler()).toBe('Bitte etwas eintragen.');
+    expect(offen()).toBe(true);
+    tippen('  Tom  ');
+    knopf('ok').click();
+    expect(await antwort).toBe('Tom');
+    expect(offen()).toBe(false);
+  });
+
+  it('a check decides, and may accept the empty text', async () => {
+    const pruef = vi.fn((t: string) => (t === '7' ? 'Zu klein' : ''));
+    const antwort = eingabeDialog('Zahl', 'Wie viel?', { pruef, zahl: true });
+    expect(feld().getAttribute('inputmode')).toBe('numeric');
+    tippen('7');
+    knopf('ok').click();
+    expect(fehler()).toBe('Zu klein');
+    tippen(' ');
+    knopf('ok').click();
+    expect(await antwort).toBe('');
+    expect(pruef).toHaveBeenLastCalledWith('');
+  });
+
+  it.each([
+    ['Enter acts as OK', 'Enter', 'Ben'],
+    ['Escape acts as Abbrechen', 'Escape', null],
+  ])('%s', async (_n, key, wert) => {
+    const antwort = eingabeDialog('Name', 'Text');
+    tippen('Ben');
+    expect(taste(key).defaultPrevented).toBe(true);
+    expect(await antwort).toBe(wert);
+  });
+
+  it.each([
+    ['Abbrechen', () => knopf('nein').click()],
+    ['the close button', () => x().click()],
+  ])('%s yields null', async (_n, tun) => {
+    const antwort = eingabeDialog('Name', 'Text');
+    tun();
+    expect(await antwort).toBeNull();
+    expect(offen()).toBe(false);
+  });
+
+  it('the extra action yields its own object', async () => {
+    const zusatz = { a: 'weg', text: 'Kind löschen' };
+    const antwort = eingabeDialog('Name', 'Text', { zusatz });
+    expect(knopf('weg').classList.contains('knopf-rot')).toBe(true);
+    knopf('weg').click();
+    expect(await antwort).toBe(zusatz);
+  });
+
+  it('escapes title, text, start value and labels', () => {
+    void eingabeDialog('<i>T</i>', '<b>x</b>', { wert: '"><img src=x onerror=alert(1)>', okText: '<u>OK</u>', platzhalter: '"x' });
+    expect(inhalt().querySelector('img, i, b, u')).toBeNull();
+    expect(feld().value).toBe('"><img src=x onerror=alert(1)>');
+    expect(feld().placeholder).toBe('"x');
+  });
+
+  it('its button click goes no further: a dialog opened on the result stays open', async () => {
+    const kette = eingabeDialog('Name', '').then(() => frage('Wirklich?'));
+    tippen('Ben');
+    knopf('ok').click();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(offen()).toBe(true);
+    expect(knopf('ja')).toBeTruthy();
+    knopf('nein').click();
+    expect(await kette).toBe(false);
+  });
+
+  it('focuses the field shortly after opening', () => {
+    vi.useFakeTimers();
+    try {
+      void eingabeDialog('Name', '');
+      vi.advanceTimersByTime(30);
+      expect(document.activeElement).toBe(feld());
+    } finally { vi.useRealTimers(); }
+  });
+});
+
+describe('a replaced dialog', () => {
+  it.each([
+    ['melden', () => void melden('Neu')],
+    ['the free dialog', () => dialog('<button data-a="ok">OK</button>', () => {})],
+    ['dialogZu', () => dialogZu()],
+  ])('an input dialog replaced by %s never yields, and its handler is gone', async (_n, ersetzen) => {
+    let ergebnis: unknown = 'offen';
+    void eingabeDialog('Name', '').then((w) => { ergebnis = w; });
+    ersetzen();
+    dialog('<button data-a="ok">OK</button><button data-a="nein">Nein</button>', null);
+    knopf('nein').click();
+    knopf('ok').click();
+    await Promise.resolve();
+    expect(ergebnis).toBe('offen');
+  });
+});
+
+describe('the free dialog', () => {
+  it('inserts its markup unchanged and reports the pressed control after closing', async () => {
+    const rueck = vi.fn((_a: string) => expect(offen()).toBe(false));
+    dialog('<p class="eigen"><b>fett</b></p><button data-a="los"><span id="innen">Los</span></button>', rueck);
+    expect(inhalt().querySelector('.eigen b')!.textContent).toBe('fett');
+    document.getElementById('innen')!.click();
+    expect(rueck).toHaveBeenCalledWith('los');
   });
 });

@@ -1,11 +1,16 @@
-// The shared dialog `dlg` and its least dialogs: message and confirmation.
+// The shared dialog `dlg`: the free dialog, message, confirmation and text input.
 import { esc } from './esc';
 
-type Rueck = (a: string) => void;
+export type Rueck = (a: string) => void;
 
 let dlgRueck: Rueck | null = null;
 let inhaltKlick: ((e: MouseEvent) => void) | null = null;
+let tastenWeg: (() => void) | null = null;
 let eingerichtet: HTMLElement | null = null;
+// Counts openings and closings, so a dialog can tell whether it is still the one shown.
+let stand = 0;
+
+export const dialogStand = (): number => stand;
 
 const dlg = (): HTMLElement | null => document.getElementById('dlg');
 const inhalt = (): HTMLElement | null => document.getElementById('dlg-inhalt');
@@ -30,6 +35,19 @@ export function inhaltKlickSetzen(f: ((e: MouseEvent) => void) | null): void {
   if (inhaltKlick && i) i.removeEventListener('click', inhaltKlick);
   inhaltKlick = f;
   if (f && i) i.addEventListener('click', f);
+}
+
+/** The PIN pad registers how to remove its key listener, so any next dialog can drop it. */
+export function tastenWegSetzen(f: (() => void) | null): void {
+  tastenWeg = f;
+}
+
+// What a replaced or closed dialog left behind must neither swallow input nor yield.
+function handlerWeg(): void {
+  inhaltKlickSetzen(null);
+  const t = tastenWeg;
+  tastenWeg = null;
+  t?.();
 }
 
 const ABBRUCH = '[data-fl="abbruch"], #st-zuordnung-abbruch, [data-a="nein"], [data-a="zu"], [data-a="abbruch"], [data-x="schliessen"]';
@@ -63,21 +81,31 @@ export function popupSchliessenKnopf(schliessen?: () => void): void {
   else x.textContent = '×';
 }
 
-/** Opens the shared dialog with markup as given; callers escape their texts. */
-export function dialog(markup: string, rueck: Rueck | null, opt?: unknown): void {
+/** Opening of every dialog; the close action is the PIN pad's. False without the page's dialog. */
+export function dialogOeffnen(markup: string, rueck: Rueck | null, opt?: unknown, schliessen?: () => void): boolean {
   einrichten();
+  handlerWeg();
+  stand++;
   const i = inhalt();
   const d = dlg();
-  if (!i || !d) return;
+  if (!i || !d) return false;
   i.innerHTML = markup;
   dlgRueck = rueck;
-  popupSchliessenKnopf();
+  popupSchliessenKnopf(schliessen);
   d.classList.add('an');
   const fs = globalThis.VOK_FORMSEITE;
   if (fs && typeof fs.an === 'function') fs.an(opt);
+  return true;
+}
+
+/** Opens the shared dialog with markup as given; callers escape their texts. */
+export function dialog(markup: string, rueck: Rueck | null, opt?: unknown): void {
+  dialogOeffnen(markup, rueck, opt);
 }
 
 export function dialogZu(): void {
+  handlerWeg();
+  stand++;
   dlg()?.classList.remove('an');
   dlgRueck = null;
   const fs = globalThis.VOK_FORMSEITE;
@@ -90,7 +118,6 @@ export function dialogOffen(): boolean {
 
 export function melden(text: string, titel = 'Hinweis'): Promise<void> {
   return new Promise((fertig) => {
-    inhaltKlickSetzen(null);
     dialog(
       `<h2>${esc(titel)}</h2><p>${esc(text)}</p>` +
       '<div class="dlg-knoepfe"><button type="button" class="knopf knopf-gruen" data-a="ok">OK</button></div>',
@@ -101,12 +128,67 @@ export function melden(text: string, titel = 'Hinweis'): Promise<void> {
 
 export function frage(text: string, jaText = 'Ja', gefahr = false, titel = 'Sicher?'): Promise<boolean> {
   return new Promise((fertig) => {
-    inhaltKlickSetzen(null);
     dialog(
       `<h2>${esc(titel)}</h2><p>${esc(text)}</p><div class="dlg-knoepfe">` +
       `<button type="button" class="knopf ${gefahr ? 'knopf-rot' : 'knopf-gruen'}" data-a="ja">${esc(jaText)}</button>` +
       '<button type="button" class="knopf" data-a="nein">Abbrechen</button></div>',
       (a) => fertig(a === 'ja'),
     );
+  });
+}
+
+export interface Zusatz { a: string; text: string }
+export interface EingabeOptionen {
+  wert?: string;
+  max?: number;
+  platzhalter?: string;
+  okText?: string;
+  zahl?: boolean;
+  pruef?: (text: string) => string;
+  zusatz?: Zusatz;
+}
+
+/** Text input with its own check; yields the trimmed text, null on cancel, or the extra action. */
+export function eingabeDialog(titel: string, text: string, opt: EingabeOptionen = {}): Promise<string | null | Zusatz> {
+  return new Promise((fertig) => {
+    const max = Number.isInteger(opt.max) && (opt.max as number) > 0 ? opt.max as number : 30;
+    const zahl = opt.zahl ? ' inputmode="numeric" pattern="[0-9]*"' : '';
+    const z = opt.zusatz;
+    const offen = dialogOeffnen(
+      `<h2>${esc(titel)}</h2>` + (text ? `<p>${esc(text)}</p>` : '') +
+      `<input id="dlg-feld" class="dlg-feld" type="text" autocomplete="off" maxlength="${max}"` +
+      ` value="${esc(opt.wert ?? '')}" placeholder="${esc(opt.platzhalter ?? '')}"${zahl}>` +
+      '<p id="dlg-fehler" class="pin-fehler" role="alert"></p>' +
+      '<div class="dlg-knoepfe">' +
+      `<button type="button" class="knopf knopf-gruen" data-a="ok">${esc(opt.okText ?? 'Übernehmen')}</button>` +
+      '<button type="button" class="knopf" data-a="nein">Abbrechen</button></div>' +
+      (z ? `<hr class="dlg-trenner"><div class="dlg-knoepfe"><button type="button" class="knopf knopf-rot" data-a="${esc(z.a)}">${esc(z.text)}</button></div>` : ''),
+      null,
+    );
+    if (!offen) return;
+    const feld = document.getElementById('dlg-feld') as HTMLInputElement;
+    const fehler = document.getElementById('dlg-fehler') as HTMLElement;
+    setTimeout(() => { if (feld.isConnected) feld.focus(); }, 30);
+
+    const handeln = (a: string): void => {
+      if (z && a === z.a) { dialogZu(); fertig(z); return; }
+      if (a !== 'ok') { dialogZu(); fertig(null); return; }
+      const wert = feld.value.trim();
+      const f = opt.pruef ? String(opt.pruef(wert) ?? '') : (wert === '' ? 'Bitte etwas eintragen.' : '');
+      if (f) { fehler.textContent = f; feld.focus(); return; }
+      dialogZu();
+      fertig(wert);
+    };
+    // consumed here, so a dialog the caller opens on the result is not hit by the same click
+    inhaltKlickSetzen((e) => {
+      const ziel = (e.target as Element | null)?.closest?.('[data-a]');
+      if (!ziel) return;
+      e.stopPropagation();
+      handeln(ziel.getAttribute('data-a') ?? '');
+    });
+    feld.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') { e.preventDefault(); handeln('ok'); }
+      else if (e.key === 'Escape') { e.preventDefault(); handeln('nein'); }
+    });
   });
 }

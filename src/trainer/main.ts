@@ -1,6 +1,7 @@
 // Page entry of the trainer: reads the catalogues, publishes the globals, runs the start.
 import './trainer.css';
 import './liste.css';
+import './dialoge.css';
 import { VokPruefung } from './pruefung';
 import { VOK_DOCX } from '../export/docx';
 import { VOK_EXPORT } from '../export/assistent';

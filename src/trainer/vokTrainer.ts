@@ -1,7 +1,10 @@
 // The trainer operations object handed to the account edition, in its least form:
 // the members that exist so far. Later screens add theirs in the order they are listed.
 import { avOk, tierOk } from '../catalogues/avatarpool';
-import { frage, melden, dialog, dialogZu } from './dialoge';
+import { bildSetzen } from './bild';
+import { tierDialog } from './bildwahl';
+import { eingabeDialog, frage, melden, dialog, dialogZu } from './dialoge';
+import { pinDialog } from './pinpad';
 import { lehrerListen, lkSetzen } from './lehrerlisten';
 import { live } from './live';
 import { saeubern, type Kind } from './saeubern';
@@ -16,8 +19,11 @@ export function vokTrainer() {
     zeige,
     melden,
     frage,
+    eingabeDialog,
+    tierDialog,
     dialog,
     dialogZu,
+    bildSetzen,
     starten(z: unknown, k: Kind & { tier?: unknown; lk?: unknown }) {
       lkSetzen(k?.lk);
       const neu = saeubern(z, k);
@@ -31,6 +37,7 @@ export function vokTrainer() {
     },
     lkSetzen,
     wortEin,
+    pinDialog,
     home: zeichneUebersicht,
     leerStand(k: Kind): Zustand {
       return saeubern(undefined, k);
