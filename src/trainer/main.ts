@@ -1,5 +1,6 @@
 // Page entry of the trainer: reads the catalogues, publishes the globals, runs the start.
 import './trainer.css';
+import './runde.css';
 import { VokPruefung } from './pruefung';
 import { VOK_DOCX } from '../export/docx';
 import { VOK_EXPORT } from '../export/assistent';
@@ -16,6 +17,7 @@ import { wahlEinrichten, zeichneWahl } from './wahl';
 import { wortIndexBauen } from './wort';
 import { zeichneUebersicht } from './uebersicht';
 import { aktuelleSeite } from './zeige';
+import { rundeEinrichten } from './runde';
 
 wortIndexBauen(globalThis.VOK_DATEN);
 poolEinlesen(globalThis.VOK_AVATARPOOL);
@@ -32,6 +34,7 @@ installiereHilfe(window);
 
 live.build = buildWaehlen();
 wahlEinrichten();
+rundeEinrichten();
 nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-wahl') zeichneWahl(); };
 
 const haken = { zeichneWahl, zeichneUebersicht };
