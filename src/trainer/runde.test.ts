@@ -359,3 +359,26 @@ describe('praise and question frames', () => {
     expect(sprache.gesagt).toEqual([['stumm', '', ''], ...erwartet]);
   });
 });
+
+describe('in the account edition', () => {
+  afterEach(() => { delete (globalThis as { VOK_STORE?: unknown }).VOK_STORE; });
+
+  it('waits for the campaign hook before the round starts, and starts nothing for a hidden exercise', async () => {
+    let weiter: () => void = () => {};
+    const vorRunde = vi.fn(() => new Promise<void>((r) => { weiter = r; }));
+    const sichtbar = vi.fn((g: { id: string }) => g.id !== 'versteckt');
+    (globalThis as { VOK_STORE?: unknown }).VOK_STORE = { vorRunde, spielSichtbar: sichtbar, speichern: () => {} };
+    live.build = 'store';
+    zeige('s-bereich');
+    starteRunde({ ...tiere, id: 'versteckt' });
+    expect(vorRunde).not.toHaveBeenCalled();
+    starteRunde(tiere);
+    expect(vorRunde).toHaveBeenCalledOnce();
+    expect(aktuelleSeite).toBe('s-bereich');
+    weiter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(aktuelleSeite).toBe('s-spiel');
+    expect(vorRunde).toHaveBeenCalledOnce();
+    expect(runde!.g.id).toBe('g-tiere');
+  });
+});
