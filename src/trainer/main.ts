@@ -2,6 +2,7 @@
 import './trainer.css';
 import './liste.css';
 import './dialoge.css';
+import './runde.css';
 import { VokPruefung } from './pruefung';
 import { VOK_DOCX } from '../export/docx';
 import { VOK_EXPORT } from '../export/assistent';
@@ -19,6 +20,7 @@ import { wortIndexBauen } from './wort';
 import { zeichneUebersicht } from './uebersicht';
 import { listeEinrichten } from './vokabelliste';
 import { aktuelleSeite } from './zeige';
+import { rundeEinrichten } from './runde';
 
 wortIndexBauen(globalThis.VOK_DATEN);
 poolEinlesen(globalThis.VOK_AVATARPOOL);
@@ -36,6 +38,7 @@ installiereHilfe(window);
 live.build = buildWaehlen();
 wahlEinrichten();
 listeEinrichten();
+rundeEinrichten();
 nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-wahl') zeichneWahl(); };
 
 const haken = { zeichneWahl, zeichneUebersicht };
