@@ -1,26 +1,15 @@
 // What the vocabulary list takes from its neighbours: the page switch, the speech output, the
 // settings page, the word search, the idiom test and the solution text.
-import { browserSynthese } from '../platform/sprachsynthese';
-import { browserTon } from '../platform/ton';
 import type { Wortrecord } from '../catalogues/daten';
-import { esc } from './esc';
-import { live } from './live';
 import { VokPruefung } from './pruefung';
-import { sprachausgabe, type Danach, type Sprache, type TonArt } from './sprache';
+import { type Danach, type Sprache, type TonArt } from './sprache';
+import { sprache } from './stimme';
 import { bekannt, WORT } from './wort';
 
 export { beimSeitenwechsel, zeige } from './zeige';
 
 // The page's one speech output.
-let sprache: Sprache | null = null;
 function stimme(): Sprache {
-  sprache ??= sprachausgabe({
-    zustand: () => live.z,
-    ton: browserTon,
-    synthese: browserSynthese(),
-    esc,
-    wort: (id) => (bekannt(id) ? WORT[id] : undefined),
-  });
   return sprache;
 }
 
