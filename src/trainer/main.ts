@@ -13,6 +13,7 @@ import { buildWaehlen, live, store } from './live';
 import { nachWiederherstellen, startOnline, startPlain } from './speichern';
 import { vokTrainer } from './vokTrainer';
 import { wahlEinrichten, zeichneWahl } from './wahl';
+import { einstellungenEinrichten } from './einstellungen';
 import { wortIndexBauen } from './wort';
 import { zeichneUebersicht } from './uebersicht';
 import { aktuelleSeite } from './zeige';
@@ -33,6 +34,7 @@ installiereHilfe(window);
 live.build = buildWaehlen();
 wahlEinrichten();
 nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-wahl') zeichneWahl(); };
+einstellungenEinrichten();
 
 const haken = { zeichneWahl, zeichneUebersicht };
 if (live.build === 'store') {
