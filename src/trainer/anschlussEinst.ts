@@ -21,6 +21,7 @@ import {
   type Bereich, type EigeneListe, type Spiel, type Spieler, type Anzahl,
 } from './zustand';
 import type { Wortrecord } from '../catalogues/daten';
+import { einstStand, oeffneEinstellungen } from './einstellungen';
 
 export { zeige, aktuelleSeite, beimSeitenwechsel, dialog, dialogZu, melden, frage, popupSchliessenKnopf, lehrerListen, lkSetzen };
 export { STIMMEN, STIMMEN_DE };
@@ -279,7 +280,7 @@ function uebersichtFuellen(): void {
   }
   if (!uebersichtGebunden) {
     uebersichtGebunden = true;
-    rad.addEventListener('click', () => { void import('./einstellungen').then((m) => m.oeffneEinstellungen('s-uebersicht')); });
+    rad.addEventListener('click', () => oeffneEinstellungen('s-uebersicht'));
   }
   const p = sp();
   const sub = document.getElementById('u-sub');
@@ -439,7 +440,9 @@ export function elternPin(text: string, weiter: () => void): void {
     pinDialog('PIN eingeben', text, (pin, fehler, zu) => {
       void Promise.resolve((o.pin as (p: string) => Promise<{ ok?: boolean; fehler?: string }>)(pin)).then((a) => {
         if (!a || a.ok !== true) { fehler(a?.fehler || 'Falsche PIN.'); return; }
-        void import('./einstellungen').then((m) => { m.einstStand.onPin = pin; zu(); weiter(); });
+        einstStand.onPin = pin;
+        zu();
+        weiter();
       });
     });
     return;

@@ -335,13 +335,11 @@ function abschnitt9(name: string): string {
 
 // An IME composition in a search field must survive: a redraw waits until it has ended.
 let komponiert = false;
-let wartet = false;
 
 export function zeichneEinstellungen(): void {
   const inhalt = document.getElementById('e-inhalt');
   if (!inhalt || !live.z) return;
-  if (komponiert) { wartet = true; return; }
-  wartet = false;
+  if (komponiert) return;
   const fokus = document.activeElement as HTMLInputElement | null;
   const fokusId = fokus && (fokus.id === 'e-suche' || fokus.id === 'e-lsuche') ? fokus.id : '';
   const caret = fokusId ? [fokus!.selectionStart, fokus!.selectionEnd] : null;
@@ -410,7 +408,7 @@ function suchfeldBinden(id: string, setzen: (t: string) => void): void {
   });
   f.addEventListener('input', (e) => {
     setzen(f.value);
-    if ((e as InputEvent).isComposing || komponiert) { wartet = true; return; }
+    if ((e as InputEvent).isComposing || komponiert) return;
     zeichneEinstellungen();
   });
 }
@@ -490,5 +488,4 @@ export function einstZuruecksetzen(): void {
     neuSpiel: { bereich: 'wortschatz', quelle: 'woche', anzahl: 'alle' }, nurKindListen: false, onPin: null,
   });
   komponiert = false;
-  wartet = false;
 }
