@@ -459,16 +459,16 @@ async function bildTippen(): Promise<void> {
   zeichneEinstellungen();
 }
 
-let eingerichtet = false;
+let eingerichtet: HTMLElement | null = null;
+let hakenGesetzt = false;
 
 /** Binds the page's events once, when the trainer starts. */
 export function einstellungenEinrichten(): void {
-  if (eingerichtet) return;
-  eingerichtet = true;
-  beimSeitenwechsel(vergessen);
   const inhalt = document.getElementById('e-inhalt');
-  inhalt?.addEventListener('click', (e) => { void einstKlick(e); });
-  inhalt?.addEventListener('keydown', (e) => {
+  if (!inhalt || eingerichtet === inhalt) return;
+  eingerichtet = inhalt;
+  inhalt.addEventListener('click', (e) => { void einstKlick(e); });
+  inhalt.addEventListener('keydown', (e) => {
     const kopf = e.target as Element | null;
     if ((e.key !== 'Enter' && e.key !== ' ') || !kopf?.classList?.contains('settings-section-head')) return;
     e.preventDefault();
@@ -476,6 +476,9 @@ export function einstellungenEinrichten(): void {
   });
   document.getElementById('e-avatar')?.addEventListener('click', () => { void bildTippen(); });
   document.getElementById('e-zu')?.addEventListener('click', einstellungenSchliessen);
+  if (hakenGesetzt) return;
+  hakenGesetzt = true;
+  beimSeitenwechsel(vergessen);
   const vorher = nachWiederherstellen.neuZeichnen;
   nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-einst') zeichneEinstellungen(); else vorher(); };
 }
