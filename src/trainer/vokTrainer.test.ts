@@ -56,7 +56,7 @@ describe('VOK_TRAINER', () => {
 
   it('a fake account edition drives pages, dialogs, state and words through each member', async () => {
     const st = edition();
-    globalThis.VOK_STORE = st;
+    globalThis.VOK_STORE = st as never;
     st.verbinde(vokTrainer());
     const t = st.t;
 
