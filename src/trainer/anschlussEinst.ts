@@ -471,9 +471,9 @@ export function stufeName(n: unknown): string {
   return s && typeof s.name === 'string' ? s.name : '';
 }
 
-/** The vocabulary list screen; until it exists, its page stays empty. */
-export function zeigeVokabelliste(_seite = 0): void {
-  zeige('s-liste');
+/** The vocabulary list screen; with `neu` it starts at page 1 and is shown. */
+export function zeichneListe(neu?: boolean): void {
+  if (neu) zeige('s-liste');
 }
 
 /** The online build's new parents' PIN on the PIN pad. */

@@ -2,7 +2,7 @@
 import { jetztIso } from '../platform/uhr';
 import {
   ANZAHLEN, PIN_FESTLEGEN, STIMMEN, STIMMEN_DE, bildSetzen, dialog, eigeneListe, eigeneListen, eingabeDialog, frage,
-  hash, lkAus, melden, neuePin, pinDialog, spieleVon, sprichDe, sprichEn, stumm, tierDialog, tonAktiv, zeigeVokabelliste,
+  hash, lkAus, melden, neuePin, pinDialog, spieleVon, sprichDe, sprichEn, stumm, tierDialog, tonAktiv, zeichneListe,
 } from './anschlussEinst';
 import { einstStand, infoTippen, klappSec, zeichneEinstellungen } from './einstellungen';
 import { exportOeffnen } from './einstExport';
@@ -237,7 +237,7 @@ export async function aktion(a: string, id: string, el?: Element): Promise<void>
       sprichDe('_probe_de', 'Hallo! So klinge ich, wenn ich dir die Wörter vorlese.', undefined, true);
       break;
     }
-    case 'liste-oeffnen': zeigeVokabelliste(1); return;
+    case 'liste-oeffnen': zeichneListe(true); return;
     case 'export': exportOeffnen(); return;
     case 'sichern': sichern(); return;
     case 'on-name': await onName(); return;
