@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import { abschnittAuf, einstOeffnen } from './fixtures/einst';
 
 // The stored record as the page's device database holds it.
 async function gespeichert(page: Page, schluessel = 'zustand'): Promise<any> {
@@ -45,6 +46,9 @@ test('backup downloads the record; restore replaces it after the confirmation', 
   await page.goto('/');
   await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(1);
   await expect.poll(() => gespeichert(page)).not.toBeNull();
+  // the backup rows stand in the settings' section 7
+  await einstOeffnen(page);
+  await abschnittAuf(page, 7);
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),
@@ -63,21 +67,23 @@ test('backup downloads the record; restore replaces it after the confirmation', 
   await page.getByRole('button', { name: 'Ersetzen' }).click();
   await expect(page.locator('#dlg-inhalt')).toContainText('Die Daten wurden wiederhergestellt.');
   await expect(page.locator('#dlg-inhalt h2')).toHaveText('Fertig');
-  await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(2);
+  await expect(page.locator('#e-inhalt [data-e="spieler-wahl"]')).toHaveCount(2);
   await expect.poll(() => gespeichert(page).then((z) => z.aktiv)).toBe('kind2');
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.locator('#dlg')).not.toHaveClass(/an/);
 });
 
 test('a bad backup file gets the message and changes nothing', async ({ page }) => {
   await page.goto('/');
   await expect.poll(() => gespeichert(page)).not.toBeNull();
+  await einstOeffnen(page);
+  await abschnittAuf(page, 7);
   const vorher = await gespeichert(page);
   for (const inhalt of ['kein JSON {', JSON.stringify({ version: 2, spieler: [{ id: 'a', name: 'A' }] })]) {
     await page.setInputFiles('#e-datei', { name: 'x.json', mimeType: 'application/json', buffer: Buffer.from(inhalt) });
     await expect(page.locator('#dlg-inhalt')).toContainText('Die Datei ist keine gültige Sicherung.');
     await expect(page.locator('#dlg-inhalt h2')).toHaveText('Fehler');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.locator('#dlg')).not.toHaveClass(/an/);
   }
   await page.reload();

@@ -16,6 +16,7 @@ import { buildWaehlen, live, store } from './live';
 import { nachWiederherstellen, startOnline, startPlain } from './speichern';
 import { vokTrainer } from './vokTrainer';
 import { wahlEinrichten, zeichneWahl } from './wahl';
+import { einstellungenEinrichten } from './einstellungen';
 import { wortIndexBauen } from './wort';
 import { zeichneUebersicht } from './uebersicht';
 import { listeEinrichten } from './vokabelliste';
@@ -40,6 +41,7 @@ wahlEinrichten();
 listeEinrichten();
 rundeEinrichten();
 nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-wahl') zeichneWahl(); };
+einstellungenEinrichten();
 
 const haken = { zeichneWahl, zeichneUebersicht };
 if (live.build === 'store') {

@@ -272,6 +272,17 @@ export function saeubern(z: unknown, k: Kind): Zustand {
 
 const PRO_SPIELER = ['wortschatz', 'spiele', 'ergebnisse', 'lern', 'listen', 'felderBekannt', 'klassenBekannt', 'lkAus', 'kachelfolge'] as const;
 
+// Several players share one record: threshold and round size stay each player's own,
+// whatever the one set of per-child options holds.
+function eigeneWerte(p: Spieler, roh: unknown[]): Spieler {
+  const alt = roh.find((s) => eigen(s, 'id') === p.id);
+  const sw = eigen(alt, 'schwelle');
+  const na = eigen(alt, 'nochmalAnzahl');
+  if (SCHWELLEN.includes(sw as number)) p.schwelle = sw as number; else delete p.schwelle;
+  if (NOCHMAL_ANZAHLEN.includes(na as number)) p.nochmalAnzahl = na as number; else delete p.nochmalAnzahl;
+  return p;
+}
+
 /** Cleans a whole record with several players; undefined when it does not pass. */
 export function alleSaeubern(z: unknown): Zustand | undefined {
   try {
@@ -301,7 +312,7 @@ export function alleSaeubern(z: unknown): Zustand | undefined {
       stimme: erst.stimme,
       stimmeDe: erst.stimmeDe,
       aktiv: typeof aktiv === 'string' && ids.has(aktiv) ? aktiv : erst.aktiv,
-      spieler: kinder.map((k) => k.spieler[0]),
+      spieler: kinder.map((k) => eigeneWerte(k.spieler[0], spieler)),
       ...(erst.kindOptionen ? { kindOptionen: erst.kindOptionen } : {}),
       wortschatz: leereMap(),
       spiele: leereMap(),

@@ -16,7 +16,7 @@ export const WARN_TITEL = 'Lernstand noch nicht dauerhaft gespeichert';
 export const WARN_TEXT = 'Der Gerätespeicher ist voll oder nicht verfügbar. Dein neuer Lernstand ist bisher nur in der geöffneten App gesichert. Lass die App bitte geöffnet und mach Speicherplatz frei.';
 export const UNGUELTIG = 'Die Datei ist keine gültige Sicherung.';
 
-/** Screens register how to redraw after a restore (the settings page once it exists). */
+/** Screens register how to redraw after a restore (the settings page). */
 export const nachWiederherstellen: { neuZeichnen: () => void } = { neuZeichnen: () => {} };
 
 // The stored record could not be read (or not be set aside): it must not be overwritten.

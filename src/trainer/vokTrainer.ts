@@ -1,21 +1,49 @@
-// The trainer operations object handed to the account edition, in its least form:
-// the members that exist so far. Later screens add theirs in the order they are listed.
-import { avOk, tierOk } from '../catalogues/avatarpool';
-import { bildSetzen } from './bild';
-import { tierDialog } from './bildwahl';
-import { eingabeDialog, frage, melden, dialog, dialogZu } from './dialoge';
-import { pinDialog } from './pinpad';
-import { lehrerListen, lkSetzen } from './lehrerlisten';
+// The trainer operations object handed to the account edition: its one way into the trainer.
+import { avOk, avSrc, tierOk, tierSrc } from '../catalogues/avatarpool';
+import type { Wortrecord } from '../catalogues/daten';
+import {
+  aktuelleSeite, auftraegeAnwenden, bildSetzen, dialog, dialogZu, eingabeDialog, extraSpiele, frage, lehrerListen,
+  lkSetzen, loesungZu, melden, pinDialog, stimme, stimmeDe, stumm, tierDialog, zeichneUebersicht, zeige,
+} from './anschlussEinst';
+import { einstStand, kindListenBearbeiten, oeffneEinstellungen, zeichneEinstellungen } from './einstellungen';
 import { live } from './live';
 import { saeubern, type Kind } from './saeubern';
-import { zeichneUebersicht } from './uebersicht';
-import { felder, woerter, wortEin } from './wort';
-import { aktuelleSeite, zeige } from './zeige';
+import { felder, woerter, wortEin as indexEin } from './wort';
 import type { Zustand } from './zustand';
+
+export type Kindbeschreibung = Kind & { tier?: unknown; lk?: unknown };
+
+const VERBOTEN = ['__proto__', 'constructor', 'prototype'];
+// eslint-disable-next-line no-control-regex
+const STEUER = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** A teacher word outside the catalogue, built from its three fields only. */
+function wortEin(w: unknown): void {
+  if (!w || typeof w !== 'object') return;
+  const { id, en, de } = w as Record<string, unknown>;
+  if (typeof id !== 'string' || id === '' || id.length > 80 || STEUER.test(id) || VERBOTEN.includes(id)) return;
+  if (typeof en !== 'string' || typeof de !== 'string') return;
+  const rec: Wortrecord = {
+    id, en, de, satz: false, bilder: [], felder: [], listen: [], antworten: [en.toLowerCase()], stufe: 1, tipp: '',
+  };
+  indexEin(rec);
+}
+
+function farbe(x: unknown): number {
+  return Number.isSafeInteger(x) && (x as number) >= 0 ? (x as number) : 0;
+}
+
+export function bildSrc(x: unknown): string {
+  if (avOk(x)) return avSrc(x);
+  if (tierOk(x)) return tierSrc(x);
+  return tierSrc(1);
+}
 
 export function vokTrainer() {
   return {
     lehrerListen,
+    kindListenBearbeiten,
+    elternEinstellungen: (von: string) => oeffneEinstellungen(von),
     zeige,
     melden,
     frage,
@@ -23,28 +51,38 @@ export function vokTrainer() {
     tierDialog,
     dialog,
     dialogZu,
+    bildSrc,
     bildSetzen,
-    starten(z: unknown, k: Kind & { tier?: unknown; lk?: unknown }) {
+    stumm,
+    starten(z: unknown, k: Kindbeschreibung) {
       lkSetzen(k?.lk);
-      const neu = saeubern(z, k);
-      const p = neu.spieler[0];
-      delete p.tier;
-      delete p.av;
-      if (avOk(k?.tier)) p.av = k.tier;
-      else if (tierOk(k?.tier)) p.tier = k.tier;
+      const neu = saeubern(z, { id: k.id, name: k.name, farbe: k.farbe });
+      bildSetzen(neu.spieler[0], avOk(k?.tier) || tierOk(k?.tier) ? k.tier : 0);
       live.z = neu;
       zeichneUebersicht();
+    },
+    neuBereich(b: string) {
+      if (einstStand.neuSpiel.bereich !== 'wortschatz') return;
+      einstStand.neuSpiel = { ...einstStand.neuSpiel, bereich: b as never, quelle: felder()[0]?.id ?? '' };
     },
     lkSetzen,
     wortEin,
     pinDialog,
-    home: zeichneUebersicht,
-    leerStand(k: Kind): Zustand {
-      return saeubern(undefined, k);
+    auftraege: auftraegeAnwenden,
+    home: () => zeichneUebersicht(),
+    leerStand(k: Kindbeschreibung): Zustand {
+      return saeubern(undefined, { id: k?.id, name: k?.name, farbe: farbe(k?.farbe) });
     },
+    extraSpiele,
     zustand: (): Zustand | undefined => live.z ?? undefined,
     felder,
     woerter,
+    stimmeEn: stimme,
+    stimmeDe,
     aktuelleSeite: () => aktuelleSeite,
+    einstNeu() {
+      if (aktuelleSeite === 's-einst') zeichneEinstellungen();
+    },
+    loesungZu,
   };
 }

@@ -54,13 +54,10 @@ describe('player choice', () => {
     delete globalThis.VOK_STORE;
   });
 
-  it('the backup rows stand only in the plain trainer', () => {
+  it('the player choice holds no backup rows: they live in the settings', () => {
     zeichneWahl();
-    expect(document.getElementById('w-daten')!.hidden).toBe(false);
-    expect(document.querySelector('#e-datei')!.getAttribute('accept')).toBe('application/json');
-    live.build = 'online';
-    zeichneWahl();
-    expect(document.getElementById('w-daten')!.hidden).toBe(true);
+    expect(document.getElementById('w-daten')).toBeNull();
+    expect(document.querySelector('#s-wahl #e-datei')).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@
 import { avInhalt, avKlasse } from './bild';
 import { esc } from './esc';
 import { live, zz } from './live';
-import { sichern, speichern, wiederherstellen } from './speichern';
+import { speichern } from './speichern';
 import { zeichneUebersicht } from './uebersicht';
 import { zeige } from './zeige';
 
@@ -16,20 +16,7 @@ export function zeichneWahl(): void {
       `<span class="spiele-card-titel">${esc(p.name)}</span></button>`,
     ).join('');
   }
-  datenZeilenZeichnen();
   zeige('s-wahl');
-}
-
-// Until the settings page exists, its two backup rows stand under the player choice.
-function datenZeilenZeichnen(): void {
-  const box = document.getElementById('w-daten');
-  if (!box) return;
-  box.hidden = live.build !== 'plain';
-  if (box.hidden || box.childElementCount > 0) return;
-  box.innerHTML =
-    '<button type="button" class="daten-zeile" data-e="sichern">Daten sichern (Datei herunterladen)</button>' +
-    '<label class="daten-zeile">Daten wiederherstellen (Datei wählen)' +
-    '<input type="file" id="e-datei" accept="application/json" hidden></label>';
 }
 
 /** Installs the screen's handlers once. */
@@ -42,16 +29,5 @@ export function wahlEinrichten(): void {
     zz().aktiv = id as string;
     speichern();
     zeichneUebersicht();
-  });
-  const box = document.getElementById('w-daten');
-  box?.addEventListener('click', (e) => {
-    if ((e.target as Element | null)?.closest?.('[data-e="sichern"]')) sichern();
-  });
-  box?.addEventListener('change', (e) => {
-    const f = e.target as HTMLInputElement;
-    if (f.id !== 'e-datei') return;
-    const datei = f.files?.[0];
-    f.value = '';
-    void wiederherstellen(datei);
   });
 }
