@@ -1,6 +1,7 @@
 // The trainer operations object handed to the account edition, in its least form:
 // the members that exist so far. Later screens add theirs in the order they are listed.
 import { avOk, tierOk } from '../catalogues/avatarpool';
+import { auftraegeAnwenden } from './auftraege';
 import { frage, melden, dialog, dialogZu } from './dialoge';
 import { lehrerListen, lkSetzen } from './lehrerlisten';
 import { live } from './live';
@@ -30,6 +31,7 @@ export function vokTrainer() {
       zeichneUebersicht();
     },
     lkSetzen,
+    auftraege: auftraegeAnwenden,
     wortEin,
     home: zeichneUebersicht,
     leerStand(k: Kind): Zustand {
