@@ -61,25 +61,31 @@ function monateZurueck(d: Date, n: number): number {
   return new Date(d.getFullYear(), d.getMonth() - n, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()).getTime();
 }
 
+/** The test of one time range at a given moment, its bounds worked out once. */
+export function zeitraumPruefer(zr: string, jetzt: number = jetztMs()): (t: number) => boolean {
+  const n = new Date(jetzt);
+  const wo = wochenStart(n).getTime();
+  switch (zr) {
+    case 'woche': return (t) => t >= wo;
+    case 'vorwoche': {
+      const w = new Date(wo);
+      const vor = new Date(w.getFullYear(), w.getMonth(), w.getDate() - 7).getTime();
+      return (t) => t >= vor && t < wo;
+    }
+    case 'monat': {
+      const von = new Date(n.getFullYear(), n.getMonth(), 1).getTime();
+      const bis = new Date(n.getFullYear(), n.getMonth() + 1, 1).getTime();
+      return (t) => t >= von && t < bis;
+    }
+    case 'halbjahr': { const von = monateZurueck(n, 6); return (t) => t >= von; }
+    default: { const von = monateZurueck(n, 12); return (t) => t >= von; }
+  }
+}
+
 export function imZeitraum(zeit: unknown, zr: string, jetzt: number = jetztMs()): boolean {
   if (typeof zeit !== 'string') return false;
   const t = Date.parse(zeit);
-  if (Number.isNaN(t)) return false;
-  const n = new Date(jetzt);
-  const wo = wochenStart(n);
-  switch (zr) {
-    case 'woche': return t >= wo.getTime();
-    case 'vorwoche': {
-      const vor = new Date(wo.getFullYear(), wo.getMonth(), wo.getDate() - 7).getTime();
-      return t >= vor && t < wo.getTime();
-    }
-    case 'monat': {
-      const d = new Date(t);
-      return d.getFullYear() === n.getFullYear() && d.getMonth() === n.getMonth();
-    }
-    case 'halbjahr': return t >= monateZurueck(n, 6);
-    default: return t >= monateZurueck(n, 12);
-  }
+  return !Number.isNaN(t) && zeitraumPruefer(zr, jetzt)(t);
 }
 
 export function istRedewendung(w: Wortrecord): boolean {
@@ -113,10 +119,9 @@ export function woerterFuerAlle(s: JedesSpiel): string[] {
     case 'jahrgang': return jahrgang.woerter(s.quelle as JahrgangQuelle);
     case 'wortfelder': return typeof s.quelle === 'string' ? woerter(s.quelle).map((w) => w.id) : [];
     default: {
-      const zr = String(s.quelle);
-      const jetzt = jetztMs();
+      const drin = zeitraumPruefer(String(s.quelle));
       return ws()
-        .filter((e) => (e.quelle === 'schule' || e.quelle === 'lehrkraft') && bekannt(e.wid) && imZeitraum(e.datum, zr, jetzt))
+        .filter((e) => (e.quelle === 'schule' || e.quelle === 'lehrkraft') && bekannt(e.wid) && drin(Date.parse(e.datum)))
         .map((e) => e.wid);
     }
   }
