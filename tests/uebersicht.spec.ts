@@ -72,6 +72,8 @@ test('first start, a second player in the record, choose a player: the overview 
   // tiles of screens still to come must not fail
   for (const t of await page.locator('#u-kacheln .spiele-card').all()) await t.click({ force: true });
   await page.locator('#s-uebersicht > .st-eltern-box').click();
+  await page.locator('#u-hilfe').click();
+  await page.keyboard.press('Escape');
   await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/);
 
   // the greeting memory lasts the session: after a reload the first greeting is another one
