@@ -1,6 +1,8 @@
 // Teacher lists: held in memory only, never in the state record.
 import { avOk } from '../catalogues/avatarpool';
 import { bekannt } from './wort';
+import { inhaltSichtbar, zz } from './live';
+import { leereMap, spAus } from './zustand';
 
 export interface Lehrerliste { id: string; name: string; von: string; avatar: string | null; wids: string[]; lk: true }
 
@@ -38,4 +40,19 @@ export function lehrerListen(): Lehrerliste[] {
 
 export function istLehrerliste(id: string): boolean {
   return LK.some((l) => l.id === id);
+}
+
+/** The active child's map of hidden teacher lists, created on first access. */
+export function lkAus(): Record<string, 1> {
+  const z = zz();
+  const id = spAus(z).id;
+  if (!z.lkAus) z.lkAus = leereMap();
+  if (!Object.prototype.hasOwnProperty.call(z.lkAus, id)) z.lkAus[id] = leereMap();
+  return z.lkAus[id];
+}
+
+/** The teacher lists the active child sees. */
+export function lkListen(): Lehrerliste[] {
+  const aus = lkAus();
+  return LK.filter((l) => !Object.prototype.hasOwnProperty.call(aus, l.id) && inhaltSichtbar('liste:' + l.id));
 }

@@ -39,3 +39,25 @@ export function zz(): Zustand {
 
 export const sp = (): Spieler => spAus(zz());
 export const ws = (): WortschatzEintrag[] => wsAus(zz());
+
+/** The account edition's visibility of a key; without it everything is visible. */
+export function inhaltSichtbar(schluessel: string, z?: Zustand): boolean {
+  const st = store();
+  const f = st?.inhaltSichtbar;
+  if (typeof f !== 'function') return true;
+  try { return (f as (k: string, z?: Zustand) => unknown).call(st, schluessel, z) !== false; } catch { return true; }
+}
+
+/** Family mode of the account edition: its family lists take the place of the own lists. */
+export function familienModus(): boolean {
+  const st = store();
+  if (!st || typeof st.familienModus !== 'function') return false;
+  try { return st.familienModus() === true; } catch { return false; }
+}
+
+export function schulkind(): boolean {
+  const st = store();
+  const f = st?.schulkind;
+  if (typeof f !== 'function') return false;
+  try { return (f as () => unknown).call(st) === true; } catch { return false; }
+}

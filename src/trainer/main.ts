@@ -7,6 +7,7 @@ import { VokPruefung } from './pruefung';
 import { VOK_DOCX } from '../export/docx';
 import { VOK_EXPORT } from '../export/assistent';
 import { installiereHilfe } from '../ci/hilfe';
+import { installiereIcons } from '../ci/icons';
 import { installiereExportDeko } from '../ci/exportDeko';
 import { installiereRecht } from '../ci/recht';
 import { installiereAuswahl } from '../ci/auswahl';
@@ -18,12 +19,14 @@ import { vokTrainer } from './vokTrainer';
 import { wahlEinrichten, zeichneWahl } from './wahl';
 import { einstellungenEinrichten } from './einstellungen';
 import { wortIndexBauen } from './wort';
-import { zeichneUebersicht } from './uebersicht';
+import { uebersichtEinrichten, zeichneUebersicht } from './uebersicht';
 import { listeEinrichten } from './vokabelliste';
 import { aktuelleSeite } from './zeige';
 import { rundeEinrichten } from './runde';
 
 wortIndexBauen(globalThis.VOK_DATEN);
+// the content scope is on unless the page switched it off before the trainer loaded
+if (globalThis.VOK_SPIELUMFANG === undefined) globalThis.VOK_SPIELUMFANG = { aktiv: true };
 poolEinlesen(globalThis.VOK_AVATARPOOL);
 
 const lz = vokLernzaehler();
@@ -34,10 +37,12 @@ const g = globalThis as unknown as Record<string, unknown>;
 g.VokPruefung = VokPruefung;
 g.VOK_DOCX = VOK_DOCX;
 g.VOK_EXPORT = VOK_EXPORT;
+installiereIcons(window);
 installiereHilfe(window);
 
 live.build = buildWaehlen();
 wahlEinrichten();
+uebersichtEinrichten();
 listeEinrichten();
 rundeEinrichten();
 nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-wahl') zeichneWahl(); };
