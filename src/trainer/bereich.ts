@@ -1,25 +1,83 @@
-// The area screen in its least form: the exercises of one area as rows; a tap starts a round.
-import { quellName, spielBereich, spieleVon, woerterFuer, zeichneJahrgang, zeichneUebersicht, type Uebung } from './anschlussRunde';
+// The area screen: the exercises of one area as rows with picture, round size, last result and
+// the spelling-error button, then the area's extra games. Also the ranked word search.
+import type { Wortrecord } from '../catalogues/daten';
+import { avOk, avSrc } from '../catalogues/avatarpool';
 import { esc } from './esc';
-import { live, sp, zz } from './live';
+import { EXTRA_SPIELE, extraSpieleVon, oeffneExtra, type ExtraSpiel } from './extras';
+import { fehlerKnopf } from './fehlerUebung';
+import { spielvariantenSetzen } from './hilfeSaetze';
+import { jahrgangKlick, jgStufenListe, jgZurueck, zeichneJahrgang } from './jahrgang';
+import { alleListe } from './listen';
+import { live, sp, store, zz } from './live';
 import { starteRunde } from './runde';
+import { spieleVon } from './spiele';
+import { zeichneUebersicht } from './uebersicht';
+import { BEREICH_TEXTE, istRedewendung, quellName, spielBereich, umfangAktiv, woerterFuer, type JedesSpiel } from './woerter';
 import { zeige } from './zeige';
+import type { Bereich, Spiel } from './zustand';
 
-const TITEL: Record<string, [string, string]> = {
-  wortfelder: ['Wortfelder', 'Vokabeln nach Themen'],
-  wortschatz: ['Wortschatz', 'Vokabeln aus der Schule'],
-  eigene: ['Eigene Listen', 'Vokabeln der Eltern'],
-};
+/** Exercise pictures by source: with "/" a page path, else a file in icons/avatare/. */
+export const AVATARE: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null) as Record<string, string>, {
+  farben: 'av-0029.png', farben_plus: 'av-1125.svg', gefuehle: 'av-0815.png', fahrzeuge: 'av-0042.svg',
+  kleidung: 'av-0890.svg', tiere: 'av-0393.png', woche: 'av-1157.svg', vorwoche: 'av-2637.svg',
+  monat: 'av-1342.svg', halbjahr: 'av-0380.png', jahr: 'av-2706.svg',
+  zahlen10: 'zahlen-0-10.svg', zahlen50: 'zahlen-0-50.svg', zahlen100: 'zahlen-0-100.svg',
+  fantasy_wesen: 'av-1111.svg', abenteuer: 'av-0239.webp', computerspiele: 'avatarpool/av-2828.svg',
+  fragen: 'avatarpool/av-0623.webp', maerchen: 'av-0108.svg', sportarten: 'av-1883.svg',
+  sport_wettkampf: 'av-1810.svg', redewendungen: 'av-0995.webp',
+}));
 
+export const ARTIKEL = /^(der|die|das|ein|eine|to) /;
+
+/** The area the screen shows; null before the first one is drawn. */
 export let aktBereich: string | null = null;
 
-function geruest(s: HTMLElement): void {
-  if (s.querySelector('#b-liste')) return;
-  s.innerHTML =
-    '<header class="b-kopf"><button type="button" id="b-zu" class="sp-knopf" aria-label="Zurück" title="Zurück">×</button>' +
-    '<h1 id="b-titel"></h1><p id="b-sub" class="untertitel"></p></header>' +
-    '<h2 class="b-ueber">Deine Übungen <span id="b-anzahl" class="b-anzahl"></span></h2>' +
-    '<div id="b-liste" class="b-liste"></div>';
+const el = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** Fills the screen's head and list and shows it; `anzahl` null hides the heading with its badge. */
+export function bereichKopf(bereich: string, titel: string, sub: string, icon: string, anzahl: number | null, liste: string): void {
+  aktBereich = bereich;
+  const t = el('b-titel');
+  if (t) t.textContent = titel;
+  const s = el('b-sub');
+  if (s) s.textContent = sub;
+  el('b-icon')?.setAttribute('src', icon);
+  const ueber = el('b-ueber');
+  if (ueber) ueber.hidden = anzahl === null;
+  const a = el('b-anzahl');
+  if (a) a.textContent = anzahl === null ? '' : String(anzahl);
+  const l = el('b-liste');
+  if (l) l.innerHTML = liste;
+  zeige('s-bereich');
+}
+
+function spielSichtbar(g: Spiel): boolean {
+  const st = store();
+  if (st && typeof st.spielSichtbar === 'function') {
+    try { return (st.spielSichtbar as (g: Spiel) => unknown)(g) !== false; } catch { return true; }
+  }
+  return !g.aus;
+}
+
+export function avatarFuer(g: JedesSpiel): string {
+  if (g.bereich === 'eigene' && typeof g.quelle === 'string') {
+    const l = alleListe(g.quelle) as { avatar?: unknown } | undefined;
+    if (l && avOk(l.avatar)) {
+      const p = avSrc(l.avatar);
+      if (p) return p;
+    }
+  }
+  const q = typeof g.quelle === 'string' ? g.quelle : '';
+  if (Object.prototype.hasOwnProperty.call(AVATARE, q)) {
+    const v = AVATARE[q];
+    return v.includes('/') ? v : 'icons/avatare/' + v;
+  }
+  const b = spielBereich(g) as Bereich;
+  return (Object.prototype.hasOwnProperty.call(BEREICH_TEXTE, b) ? BEREICH_TEXTE[b] : BEREICH_TEXTE.eigene).icon;
+}
+
+export function avatarHtml(g: JedesSpiel): string {
+  return `<img class="b-av" src="${esc(avatarFuer(g))}" alt="">`;
 }
 
 function ergebnis(id: string): { richtig: number; gesamt: number } | undefined {
@@ -27,54 +85,127 @@ function ergebnis(id: string): { richtig: number; gesamt: number } | undefined {
   return m && Object.prototype.hasOwnProperty.call(m, id) ? m[id] : undefined;
 }
 
+function uebungsZeile(g: Spiel): string {
+  const ids = woerterFuer(g);
+  const n = ids.length;
+  const e = ergebnis(g.id);
+  const meta = n === 0 ? 'Noch keine Vokabeln – füge sie in den Einstellungen hinzu'
+    : `${g.anzahl === 'alle' ? n : Math.min(n, g.anzahl)} von ${n} ${n === 1 ? 'Vokabel' : 'Vokabeln'}` +
+      (e ? ` · zuletzt ${e.richtig}/${e.gesamt} richtig` : '');
+  return `<div class="contact-item${n === 0 ? ' leer' : ''}" role="button" tabindex="0" data-g="${esc(g.id)}">${avatarHtml(g)}` +
+    `<span class="contact-info"><span class="b-name">${esc(quellName(g))}</span><span class="b-meta">${esc(meta)}</span></span>` +
+    fehlerKnopf(ids) + '<span class="b-pfeil" aria-hidden="true">›</span></div>';
+}
+
+function extraZeile(x: ExtraSpiel): string {
+  return `<div class="contact-item extra-item" role="button" tabindex="0" data-k="${esc(x.id)}"><img class="b-av" src="${esc(x.icon)}" alt="">` +
+    `<span class="contact-info"><span class="b-name">${esc(x.name)}</span><span class="b-meta">${esc(x.meta)}</span></span>` +
+    '<span class="b-pfeil" aria-hidden="true">›</span></div>';
+}
+
+/** The exercises an area lists, in list order. */
+export function bereichSpiele(bereich: string): Spiel[] {
+  const aktiv = umfangAktiv();
+  return spieleVon().filter((g) =>
+    !(g.bereich === 'wortfelder' && g.quelle === 'fragen') &&
+    (!aktiv || woerterFuer(g).length > 0) &&
+    spielBereich(g) === bereich &&
+    spielSichtbar(g) &&
+    (g.bereich !== 'eigene' || alleListe(g.quelle) !== undefined));
+}
+
 export function zeichneBereich(bereich: string): void {
   if (bereich === 'jahrgang') { zeichneJahrgang(); return; }
-  const s = document.getElementById('s-bereich');
-  if (!s || !live.z) return;
-  geruest(s);
-  aktBereich = bereich;
-  const [titel, sub] = TITEL[bereich] ?? TITEL.wortfelder;
-  s.querySelector('#b-titel')!.textContent = titel;
-  s.querySelector('#b-sub')!.textContent = sub;
-  const zeilen = spieleVon()
-    .filter((g) => !(g.bereich === 'wortfelder' && g.quelle === 'fragen') && !g.aus && spielBereich(g) === bereich)
-    .map((g) => {
-      const n = woerterFuer(g).length;
-      if (n === 0) return '';
-      const gr = g.anzahl === 'alle' ? n : Math.min(n, g.anzahl);
-      const e = ergebnis(g.id);
-      const zweite = `${gr} von ${n} ${n === 1 ? 'Vokabel' : 'Vokabeln'}` + (e ? ` · zuletzt ${e.richtig}/${e.gesamt} richtig` : '');
-      return `<button type="button" class="contact-item" data-g="${esc(g.id)}"><span class="contact-info">` +
-        `<span class="b-name">${esc(quellName(g))}</span><span class="b-meta">${esc(zweite)}</span></span>` +
-        '<span class="b-pfeil" aria-hidden="true">›</span></button>';
-    })
-    .filter((x) => x);
-  s.querySelector('#b-anzahl')!.textContent = String(zeilen.length);
-  s.querySelector('#b-liste')!.innerHTML = zeilen.length ? zeilen.join('')
-    : `<p>${bereich === 'eigene'
+  if (!live.z) return;
+  const texte = Object.prototype.hasOwnProperty.call(BEREICH_TEXTE, bereich) ? BEREICH_TEXTE[bereich as Bereich] : BEREICH_TEXTE.wortfelder;
+  const zeilen = bereichSpiele(bereich).map(uebungsZeile);
+  const extras = extraSpieleVon(bereich).map(extraZeile);
+  const n = zeilen.length + extras.length;
+  const liste = n ? zeilen.join('') + extras.join('')
+    : `<p class="b-leer">${bereich === 'eigene'
       ? 'Noch keine eigene Liste. Die Eltern legen sie in den Einstellungen unter „Eigene Listen“ an.'
       : 'Noch keine Übungen. Lege in den Einstellungen unter „Übungen“ eine an.'}</p>`;
-  zeige('s-bereich');
+  bereichKopf(bereich, texte.titel, texte.sub, texte.icon, n, liste);
+}
+
+/** The extra game of the current area with that id. */
+export function extraSpiel(id: string): ExtraSpiel | undefined {
+  const l = aktBereich && Object.prototype.hasOwnProperty.call(EXTRA_SPIELE, aktBereich) ? EXTRA_SPIELE[aktBereich] : [];
+  return l.find((x) => x.id === id);
 }
 
 /** Leaves a round to the screen it came from. */
-export function zurueckVon(g?: Uebung | null): void {
+export function zurueckVon(g?: JedesSpiel | null): void {
   if (!g) zeichneBereich('wortfelder');
   else if (g.bereich === 'nochmal') zeichneUebersicht();
   else if (g.bereich === 'jahrgang') zeichneJahrgang();
   else zeichneBereich(spielBereich(g));
 }
 
-/** Installs the screen's delegated handler. */
+function aufListe(e: Event): void {
+  const ziel = e.target as Element | null;
+  if (aktBereich === 'jahrgang' && jahrgangKlick(ziel)) return;
+  const extra = ziel?.closest?.('[data-k]');
+  if (extra) {
+    const x = extraSpiel(extra.getAttribute('data-k') ?? '');
+    if (x) oeffneExtra(x);
+    return;
+  }
+  const reihe = ziel?.closest?.('[data-g]');
+  if (!reihe || reihe.classList.contains('leer') || !live.z) return;
+  const knopf = ziel?.closest?.('.fehler-knopf') as HTMLButtonElement | null;
+  if (knopf?.disabled) return;
+  const g = spieleVon().find((x) => x.id === reihe.getAttribute('data-g'));
+  if (g) starteRunde(g, null, knopf ? 'fehler' : '');
+}
+
+let eingerichtet: HTMLElement | null = null;
+
+/** Installs the screen's handlers once per page. */
 export function bereichEinrichten(): void {
-  const s = document.getElementById('s-bereich');
-  if (!s) return;
-  s.addEventListener('click', (e) => {
-    const ziel = e.target as Element | null;
-    if (ziel?.closest?.('#b-zu')) { zeichneUebersicht(); return; }
-    const zeile = ziel?.closest?.('[data-g]');
-    if (!zeile || zeile.classList.contains('leer') || !live.z) return;
-    const g = spieleVon().find((x) => x.id === zeile.getAttribute('data-g'));
-    if (g) starteRunde(g);
+  const liste = el('b-liste');
+  if (!liste || eingerichtet === liste) return;
+  eingerichtet = liste;
+  liste.addEventListener('click', aufListe);
+  liste.addEventListener('keydown', (e) => {
+    if ((e.key === 'Enter' || e.key === ' ') && (e.target as Element | null)?.classList?.contains('contact-item')) {
+      e.preventDefault();
+      (e.target as HTMLElement).click();
+    }
   });
+  el('b-zu')?.addEventListener('click', () => {
+    if (aktBereich === 'jahrgang' && jgZurueck()) return;
+    zeichneUebersicht();
+  });
+  // bound while the script runs, so the set is ready before the help overlay opens it
+  el('b-hilfe')?.addEventListener('click', () => {
+    spielvariantenSetzen(document, aktBereich ?? 'wortfelder', aktBereich === 'jahrgang' && jgStufenListe());
+  });
+}
+
+// ---- ranked word search ----
+
+/** 0 equal, 1 at the start, 2 after a word boundary, 3 elsewhere, 9 no match. */
+export function suchRang(w: Wortrecord, q: string): number {
+  const en = String(w.en ?? '').toLowerCase();
+  const de = String(w.de ?? '').toLowerCase();
+  let best = 9;
+  for (const t of [en, de, en.replace(ARTIKEL, ''), de.replace(ARTIKEL, '')]) {
+    const i = t.indexOf(q);
+    if (i < 0) continue;
+    const r = t === q ? 0 : i === 0 ? 1 : /[\s(/'-]/.test(t[i - 1]) ? 2 : 3;
+    if (r < best) best = r;
+  }
+  return best;
+}
+
+export function suchTreffer(query: string, woerter: readonly Wortrecord[]): Wortrecord[] {
+  const rest = woerter.filter((w) => w.id !== 'farbe_pink' && !istRedewendung(w));
+  const q = String(query).trim().toLowerCase();
+  if (!q) return rest;
+  return rest
+    .map((w, i) => ({ w, i, r: suchRang(w, q) }))
+    .filter((x) => x.r < 9)
+    .sort((a, b) => a.r - b.r || String(a.w.en ?? '').length - String(b.w.en ?? '').length || a.i - b.i)
+    .map((x) => x.w);
 }

@@ -3,6 +3,7 @@ import './trainer.css';
 import './liste.css';
 import './dialoge.css';
 import './runde.css';
+import './bereich.css';
 import { VokPruefung } from './pruefung';
 import { VOK_DOCX } from '../export/docx';
 import { VOK_EXPORT } from '../export/assistent';

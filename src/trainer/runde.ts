@@ -4,9 +4,10 @@ import type { Wortrecord } from '../catalogues/daten';
 import { jetztIso } from '../platform/uhr';
 import { zufallGanz } from '../platform/zufall';
 import {
-  fehlerAnsage, fehlerDaten, jgNaechste, lernVersuch, oeffneEinstellungen, uebersichtKachelnStandIn, uebSortiert,
-  woerterFuer, wortImUmfang, type Uebung,
+  lernVersuch, oeffneEinstellungen, uebersichtKachelnStandIn, uebSortiert, woerterFuer, wortImUmfang, type Uebung,
 } from './anschlussRunde';
+import { fehlerAnsage, fehlerDaten, fehlerStellen } from './fehlerUebung';
+import { jgNaechste } from './jahrgang';
 import { bereichEinrichten, zurueckVon } from './bereich';
 import { dialog, dialogOffen } from './dialoge';
 import { esc } from './esc';
@@ -172,9 +173,15 @@ export function zeigeWort(sprechen: boolean): void {
   kennzeichneBildplatzhalter(s.bild);
 
   const frage = el('sp-frage');
-  if (frage) frage.textContent = w.de ?? '';
   const erkl = el('sp-erkl');
-  if (erkl) erkl.textContent = tippText(w, s) || (w.satz ? ERKL_SATZ : ERKL_WORT);
+  if (runde.art === 'fehler') {
+    // the misspelt form is shown, never spoken
+    if (frage) frage.textContent = VokPruefung.anzeige(w, s.falsch ?? '');
+    if (erkl) erkl.textContent = '„' + (w.de ?? '') + '“ – hier ist ein Fehler versteckt. Schreib es richtig.';
+  } else {
+    if (frage) frage.textContent = w.de ?? '';
+    if (erkl) erkl.textContent = tippText(w, s) || (w.satz ? ERKL_SATZ : ERKL_WORT);
+  }
   const erledigt = runde.ids.filter((id) => runde!.st[id].status !== 'offen').length;
   const zaehler = el('sp-zaehler');
   if (zaehler) zaehler.textContent = `${runde.i + 1} / ${runde.ids.length} · ${erledigt} erledigt`;
@@ -324,11 +331,13 @@ export function pruefen(): void {
   const syn = synonyme(w);
   const richtig = VokPruefung.pruefe(s.text, w) || syn.some((x) => VokPruefung.pruefe(s.text, x));
   lernVersuch(w.id, richtig);
+  const marken = runde.art === 'fehler' && s.falsch !== undefined
+    ? { falsch: s.falsch, stellen: fehlerStellen(w, s.falsch) } : undefined;
   if (richtig) {
     s.status = 'ok';
     zeigeWort(false);
     sprache.stumm();
-    weiterNach((fertig) => loesungMitTon(w, true, () => lobe(fertig)), 1600 + 1300 * syn.length + loesDauer(w));
+    weiterNach((fertig) => loesungMitTon(w, true, () => lobe(fertig), marken), 1600 + 1300 * syn.length + loesDauer(w));
   } else if (s.versuche === 0) {
     s.versuche = 1;
     f.classList.remove('ci-tippt');
@@ -347,7 +356,7 @@ export function pruefen(): void {
     zeigeWort(false);
     sprache.stumm();
     weiterNach(
-      (fertig) => loesungMitTon(w, false, () => sprache.sprichLob('_nexttime', 'Next time you will make it.', fertig)),
+      (fertig) => loesungMitTon(w, false, () => sprache.sprichLob('_nexttime', 'Next time you will make it.', fertig), marken),
       3600 + 1300 * syn.length + loesDauer(w),
     );
   }
@@ -385,7 +394,7 @@ export function rundeFertig(): void {
     `<div class="dlg-knoepfe runde-ende">${knoepfe}</div>`,
     (aktion) => {
       if (aktion === 'fehler' && fehler.length) starteRunde(r.g, fehler, r.art);
-      else if (aktion === 'neu' && jahrgang) jgNaechste();
+      else if (aktion === 'neu' && jahrgang) jgNaechste(r.g);
       else if (aktion === 'neu' && woerterFuer(r.g).length > 0) starteRunde(r.g, null, r.art);
       else zurueckVon(r.g);
     },

@@ -8,12 +8,14 @@ import { lkSetzen } from './lehrerlisten';
 import { live } from './live';
 import { seiteAufbauen } from './testseite';
 import { nochmalText, uebersichtEinrichten, WECHSEL_TEXT, zeichneUebersicht } from './uebersicht';
-import { elternPin, oeffneEinstellungen, starteRunde, zeichneBereich } from './vorlaeufig';
+import { elternPin, oeffneEinstellungen, starteRunde } from './vorlaeufig';
+import { zeichneBereich } from './bereich';
 import { wortIndexBauen } from './wort';
 import { aktuelleSeite, zeige } from './zeige';
 import { leerZustand, type Zustand } from './zustand';
 
 vi.mock('./vorlaeufig', () => ({ elternPin: vi.fn(), oeffneEinstellungen: vi.fn(), starteRunde: vi.fn(), zeichneBereich: vi.fn() }));
+vi.mock('./bereich', () => ({ zeichneBereich: vi.fn() }));
 
 const ZEIT = '2026-03-02T08:00:00.000Z';
 let z: Zustand;

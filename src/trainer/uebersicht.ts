@@ -6,7 +6,8 @@ import { nochmalSpiel } from './lernstand';
 import { live, sp, store, ws, zz } from './live';
 import { speichern } from './speichern';
 import { klassenListenAnlegen } from './spiele';
-import { elternPin, oeffneEinstellungen, starteRunde, zeichneBereich } from './vorlaeufig';
+import { elternPin, oeffneEinstellungen, starteRunde } from './vorlaeufig';
+import { zeichneBereich } from './bereich';
 import { woerterFuer } from './woerter';
 import { zeige } from './zeige';
 
