@@ -94,7 +94,7 @@ describe('the topic list and its series', () => {
 
     // all topics: 46 words
     jgNaechste(jgThemaSpiel('*'));
-    expect((runde!.g.quelle as { thema: unknown }).thema).toBeNull();
+    expect((runde!.g.quelle as unknown as { thema: unknown }).thema).toBeNull();
     jgNaechste(runde!.g); jgNaechste(runde!.g);
     expect(runde!.ids).toHaveLength(6);
     jgNaechste(runde!.g);
