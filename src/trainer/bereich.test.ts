@@ -14,6 +14,7 @@ beforeEach(() => {
     { id: 'g2', bereich: 'wortfelder', quelle: 'hunde', anzahl: 1, aus: true },
     { id: 'g3', bereich: 'wortfelder', quelle: 'farben', anzahl: 10 },
     { id: 'g4', bereich: 'wortfelder', quelle: 'fragen', anzahl: 'alle' },
+    { id: 'g5', bereich: 'wortfelder', quelle: 'verben', anzahl: 'alle', aus: true },
   ];
   zz().ergebnisse[id] = Object.assign(Object.create(null), { g1: { richtig: 1, gesamt: 2, datum: '2026-01-01T00:00:00.000Z', fehler: ['a2'] } });
 });

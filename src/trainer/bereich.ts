@@ -1,5 +1,8 @@
 // The area screen in its least form: the exercises of one area as rows; a tap starts a round.
-import { quellName, spielBereich, spieleVon, woerterFuer, zeichneJahrgang, zeichneUebersicht, type Uebung } from './anschlussRunde';
+import { zeichneJahrgang } from './anschlussRunde';
+import { spieleVon } from './spiele';
+import { zeichneUebersicht } from './uebersicht';
+import { quellName, spielBereich, woerterFuer, type JedesSpiel as Uebung } from './woerter';
 import { esc } from './esc';
 import { live, sp, zz } from './live';
 import { starteRunde } from './runde';
