@@ -9,7 +9,7 @@ import { gate, SETZEN_TEXT } from './eltern';
 import { esc } from './esc';
 import { istLehrerliste, lkAus } from './lehrerlisten';
 import { eigeneListe, eigeneListen } from './listen';
-import { live, online, sp, store, ws, zz } from './live';
+import { familienModus, live, online, sp, store, ws, zz } from './live';
 import { neuePin } from './online';
 import { hash } from './pinhash';
 import { pinDialog } from './pinpad';
@@ -50,10 +50,6 @@ export function listenPruef(t: string): string {
 const spielerName = (t: string): string => Array.from(listenName(t)).slice(0, 30).join('').trim();
 const namePruef = (t: string): string => (spielerName(t) ? '' : 'Bitte etwas eintragen.');
 
-const familie = (): boolean => {
-  const st = store();
-  return !!st && typeof st.familienModus === 'function' && st.familienModus() === true;
-};
 
 function ende(): void {
   speichern();
@@ -294,7 +290,7 @@ async function listePlus(klasse: string): Promise<void> {
 
 async function listeNeu(): Promise<void> {
   const s = einstStand;
-  if (familie()) {
+  if (familienModus()) {
     const st = store()!;
     const r = typeof st.familienDialog === 'function' ? await st.familienDialog(undefined) : false;
     if (typeof r === 'string') s.listeAkt = r;
@@ -321,7 +317,7 @@ async function listeNeu(): Promise<void> {
 async function listeEdit(id: string): Promise<void> {
   const l = eigeneListe(id);
   if (!l) return;
-  if (familie()) {
+  if (familienModus()) {
     const st = store()!;
     if (typeof st.familienDialog === 'function') await st.familienDialog(l);
     spieleVon();
@@ -357,7 +353,7 @@ async function lwortPlus(wid: string): Promise<void> {
     await melden('Eine Liste kann höchstens ' + MAX_LISTENWORTE + ' Wörter enthalten. Lege für weitere Wörter eine neue Liste an.', 'Hinweis');
     return;
   }
-  if (familie()) { await familienSpeichern({ ...structuredClone(l), wids: [...l.wids, wid] }); return; }
+  if (familienModus()) { await familienSpeichern({ ...structuredClone(l), wids: [...l.wids, wid] }); return; }
   l.wids.push(wid);
   ende();
 }
@@ -365,7 +361,7 @@ async function lwortPlus(wid: string): Promise<void> {
 async function lwortWeg(wid: string): Promise<void> {
   const l = einstStand.listeAkt ? eigeneListe(einstStand.listeAkt) : undefined;
   if (!l) return;
-  if (familie()) { await familienSpeichern({ ...structuredClone(l), wids: l.wids.filter((w) => w !== wid) }); return; }
+  if (familienModus()) { await familienSpeichern({ ...structuredClone(l), wids: l.wids.filter((w) => w !== wid) }); return; }
   l.wids = l.wids.filter((w) => w !== wid);
   ende();
 }

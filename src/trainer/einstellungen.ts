@@ -14,7 +14,7 @@ import { LK, lkAus } from './lehrerlisten';
 import { nochmalSpiel, schwelle, uebKlasse, uebListe } from './lernstand';
 import { summe } from './lernzaehler';
 import { alleListe, eigeneListen, type Liste } from './listen';
-import { live, sp, store, ws, zz } from './live';
+import { familienModus, live, sp, store, ws, zz } from './live';
 import { VokPruefung } from './pruefung';
 import { runde, zeigeWort } from './runde';
 import { nachWiederherstellen, speichern, wiederherstellen } from './speichern';
@@ -59,10 +59,6 @@ function vergessen(): void {
 const onlineBuild = (): boolean => live.build === 'online';
 const vok = (n: number): string => n + (n === 1 ? ' Vokabel' : ' Vokabeln');
 const anzeige = (w: Wortrecord): string => VokPruefung.anzeige(w);
-const familie = (): boolean => {
-  const st = store();
-  return !!st && typeof st.familienModus === 'function' && st.familienModus() === true;
-};
 
 export function infoKey(nr: number): string {
   const online = onlineBuild();
@@ -225,7 +221,7 @@ function listenZeile(l: Liste): string {
   const offen = s.listeAkt === l.id;
   const bekannt = l.wids.filter((w) => Object.prototype.hasOwnProperty.call(WORT, w));
   let klein = vok(bekannt.length);
-  if (familie()) {
+  if (familienModus()) {
     const kinder = (l as { kinder?: unknown }).kinder;
     const st = store();
     const profile = st && typeof st.familienProfile === 'function' ? st.familienProfile() : [];
