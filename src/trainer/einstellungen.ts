@@ -6,6 +6,7 @@ import { avInhalt, avKlasse } from './bild';
 import { esc } from './esc';
 import { AUGE, AUGE_ZU, EINST_INFO, INFO_ICON, infoTon, zahnrad } from './einstInfo';
 import { einstKlick } from './einstAktionen';
+import { nachAuftraegen } from './auftraege';
 import { aktBereich, zeichneBereich } from './bereich';
 import { bildSetzen } from './bild';
 import { tierDialog } from './bildwahl';
@@ -482,6 +483,7 @@ export function einstellungenEinrichten(): void {
   document.getElementById('e-zu')?.addEventListener('click', einstellungenSchliessen);
   if (hakenGesetzt) return;
   hakenGesetzt = true;
+  nachAuftraegen.einstellungen = zeichneEinstellungen;
   beimSeitenwechsel(vergessen);
   const vorher = nachWiederherstellen.neuZeichnen;
   nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-einst') zeichneEinstellungen(); else vorher(); };
