@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { abschnittAuf, einstOeffnen, eingeben, gesprochen, pinTippen, spracheMitschreiben } from './fixtures/einst';
+import { abschnittAuf, einstOeffnen, eingeben, gesprochen, kleinerKatalog, pinTippen, spracheMitschreiben } from './fixtures/einst';
 
 async function gespeichert(page: Page): Promise<any> {
   return page.evaluate(() => new Promise((fertig) => {
@@ -16,6 +16,7 @@ test('a parent sets the PIN, adds a player with an own list, threshold and voice
   page.on('console', (m) => fehler.push(m.type() + ': ' + m.text()));
   page.on('pageerror', (e) => fehler.push('error: ' + e.message));
   await spracheMitschreiben(page);
+  await kleinerKatalog(page);
   await page.goto('/');
   await einstOeffnen(page);
   await expect(page.locator('#e-inhalt .settings-section')).toHaveCount(9);
@@ -97,6 +98,7 @@ test('a parent sets the PIN, adds a player with an own list, threshold and voice
 });
 
 test('a restored backup with hostile names shows them literally everywhere', async ({ page }) => {
+  await kleinerKatalog(page);
   await page.goto('/');
   await einstOeffnen(page);
   const boese = '<img src=x onerror="window.__xss=1">';

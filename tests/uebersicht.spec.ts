@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { einstOeffnen, gesprochen, kleinerKatalog, spracheMitschreiben } from './fixtures/einst';
 
 const BOESE = '<img src=x onerror=alert(1)>';
 
@@ -35,6 +36,7 @@ test('first start, a second player in the record, choose a player: the overview 
   page.on('pageerror', (e) => meldungen.push('error: ' + e.message));
   page.on('dialog', (d) => { meldungen.push('dialog: ' + d.message()); void d.dismiss(); });
 
+  await kleinerKatalog(page);
   await page.goto('/');
   await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(1);
   await expect.poll(() => gespeichert(page)).not.toBeNull();
@@ -69,9 +71,20 @@ test('first start, a second player in the record, choose a player: the overview 
   await expect(page.locator('#s-uebersicht > .st-eltern-box')).toContainText('Für Eltern');
   await expect.poll(() => gespeichert(page).then((s) => s.aktiv)).toBe('kind2');
 
-  // tiles of screens still to come must not fail
-  for (const t of await page.locator('#u-kacheln .spiele-card').all()) await t.click({ force: true });
+  // the area tiles open their area screen, the greyed tiles do nothing
+  for (const b of ['eigene', 'wortschatz', 'wortfelder']) {
+    await page.locator(`#u-kacheln [data-bereich="${b}"]`).click();
+    await expect(page.locator('#s-bereich')).toHaveClass(/aktiv/);
+    await page.locator('#b-zu').click();
+    await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/);
+  }
+  for (const t of await page.locator('#u-kacheln .spiele-locked').all()) await t.click({ force: true });
+  await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/);
+  // the parents' box takes the gear's path: the parents' gate first
   await page.locator('#s-uebersicht > .st-eltern-box').click();
+  await expect(page.locator('#dlg-inhalt h2')).toHaveText('PIN festlegen');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#dlg')).not.toHaveClass(/\ban\b/);
   await page.locator('#u-hilfe').click();
   await page.keyboard.press('Escape');
   await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/);
@@ -100,4 +113,46 @@ test('a greeting memory holding junk or throwing is survived', async ({ page }) 
   await page.reload();
   await page.locator('#w-spieler .spiele-card').first().click();
   await expect(page.locator('#u-sub')).toHaveText(/^Hallo Nutzer 1! .+/);
+});
+
+test('the bulbs of the player choice, overview, settings and vocabulary list open their help; a box reads aloud in German', async ({ page }) => {
+  const fehler: string[] = [];
+  page.on('pageerror', (e) => fehler.push(e.message));
+  await spracheMitschreiben(page);
+  await kleinerKatalog(page);
+  await page.goto('/');
+  const titel = page.locator('.ci-hilfe.an .ci-hilfe-box .ci-hilfe-titel');
+  const schliessen = async () => {
+    await page.locator('.ci-hilfe-zu button').click();
+    await expect(page.locator('.ci-hilfe.an')).toHaveCount(0);
+  };
+
+  await page.locator('#w-hilfe').click();
+  await expect(titel).toHaveText(['Wer spielt?']);
+  await schliessen();
+  await page.locator('#w-spieler .spiele-card').first().click();
+
+  await page.locator('#u-hilfe').click();
+  await expect(titel.first()).toHaveText('Einstellungen');
+  await expect(titel).toContainText(['Wer spielt?', 'Nochmal', 'Graue Übungen']);
+  // read aloud although German speech may be off: the recording is missing, so synthesis speaks
+  await page.locator('.ci-hilfe.an .ci-hilfe-box[data-nr="0"] .ci-hilfe-vorlesen').click();
+  await expect.poll(() => gesprochen(page)).toContainEqual({
+    text: 'Einstellungen. Hier trägst du Vokabeln ein, exportierst Listen und änderst das Profil.', lang: 'de-DE',
+  });
+  await schliessen();
+
+  await einstOeffnen(page);
+  await page.locator('#e-hilfe').click();
+  await expect(titel.first()).toHaveText('Nutzer');
+  await expect(titel).toContainText(['Nutzer', 'Export']);
+  await schliessen();
+
+  await page.locator('#e-inhalt .settings-section-head[data-id="8"]').click();
+  await page.locator('[data-e="liste-oeffnen"]').click();
+  await expect(page.locator('#s-liste')).toHaveClass(/aktiv/);
+  await page.locator('#l-hilfe').click();
+  await expect(titel.first()).toHaveText('Suchen');
+  await schliessen();
+  expect(fehler).toEqual([]);
 });

@@ -183,29 +183,5 @@ export function bereichEinrichten(): void {
   });
 }
 
-// ---- ranked word search ----
-
-/** 0 equal, 1 at the start, 2 after a word boundary, 3 elsewhere, 9 no match. */
-export function suchRang(w: Wortrecord, q: string): number {
-  const en = String(w.en ?? '').toLowerCase();
-  const de = String(w.de ?? '').toLowerCase();
-  let best = 9;
-  for (const t of [en, de, en.replace(ARTIKEL, ''), de.replace(ARTIKEL, '')]) {
-    const i = t.indexOf(q);
-    if (i < 0) continue;
-    const r = t === q ? 0 : i === 0 ? 1 : /[\s(/'-]/.test(t[i - 1]) ? 2 : 3;
-    if (r < best) best = r;
-  }
-  return best;
-}
-
-export function suchTreffer(query: string, woerter: readonly Wortrecord[]): Wortrecord[] {
-  const rest = woerter.filter((w) => w.id !== 'farbe_pink' && !istRedewendung(w));
-  const q = String(query).trim().toLowerCase();
-  if (!q) return rest;
-  return rest
-    .map((w, i) => ({ w, i, r: suchRang(w, q) }))
-    .filter((x) => x.r < 9)
-    .sort((a, b) => a.r - b.r || String(a.w.en ?? '').length - String(b.w.en ?? '').length || a.i - b.i)
-    .map((x) => x.w);
-}
+// the ranked word search lives in suche.ts; the area screen's callers find it here too
+export { suchRang, suchTreffer } from './suche';

@@ -1,16 +1,24 @@
 // The actions of the settings page: one delegated click handler dispatching on data-e.
 import { jetztIso } from '../platform/uhr';
-import {
-  ANZAHLEN, PIN_FESTLEGEN, STIMMEN, STIMMEN_DE, bildSetzen, dialog, eigeneListe, eigeneListen, eingabeDialog, frage,
-  hash, lkAus, melden, neuePin, pinDialog, spieleVon, sprichDe, sprichEn, stumm, tierDialog, tonAktiv, zeichneListe,
-} from './anschlussEinst';
+import { bildSetzen } from './bild';
+import { tierDialog } from './bildwahl';
+import { dialog, eingabeDialog, frage, melden } from './dialoge';
 import { einstStand, infoTippen, klappSec, zeichneEinstellungen } from './einstellungen';
 import { exportOeffnen } from './einstExport';
+import { gate, SETZEN_TEXT } from './eltern';
 import { esc } from './esc';
-import { istLehrerliste } from './lehrerlisten';
-import { live, online, sp, store, ws, zz } from './live';
+import { istLehrerliste, lkAus } from './lehrerlisten';
+import { eigeneListe, eigeneListen } from './listen';
+import { familienModus, live, online, sp, store, ws, zz } from './live';
+import { neuePin } from './online';
+import { hash } from './pinhash';
+import { pinDialog } from './pinpad';
 import { sichern, speichern, spielerWeg } from './speichern';
-import type { TonArt } from './sprache';
+import { spieleVon } from './spiele';
+import { STIMMEN, STIMMEN_DE, type TonArt } from './sprache';
+import { sprache } from './stimme';
+import { zeichneListe } from './vokabelliste';
+import { ANZAHLEN } from './woerter';
 import { DATEN, bekannt, felder } from './wort';
 import {
   LISTENNAME_BAD, MAX_LISTENWORTE, MAX_LISTEN_N, NOCHMAL_ANZAHLEN, SCHWELLEN, leereMap, leerZustand, listenName, neueId,
@@ -42,10 +50,6 @@ export function listenPruef(t: string): string {
 const spielerName = (t: string): string => Array.from(listenName(t)).slice(0, 30).join('').trim();
 const namePruef = (t: string): string => (spielerName(t) ? '' : 'Bitte etwas eintragen.');
 
-const familie = (): boolean => {
-  const st = store();
-  return !!st && typeof st.familienModus === 'function' && st.familienModus() === true;
-};
 
 function ende(): void {
   speichern();
@@ -214,10 +218,10 @@ export async function aktion(a: string, id: string, el?: Element): Promise<void>
     case 'ton-art': {
       if (id !== 'Lob' && id !== 'Deutsch' && id !== 'Englisch') return;
       const art = id as TonArt;
-      const neu = !tonAktiv(art);
+      const neu = !sprache.tonAktiv(art);
       z[`ton${art}`] = neu;
       if (art === 'Deutsch') z.ton = neu;
-      if (!neu) stumm();
+      if (!neu) sprache.stumm();
       spiegeln(`ton${art}`, neu);
       break;
     }
@@ -225,16 +229,16 @@ export async function aktion(a: string, id: string, el?: Element): Promise<void>
       if (!STIMMEN.some((v) => v.id === id)) return;
       z.stimme = id;
       spiegeln('stimme', id);
-      stumm();
-      sprichEn('_welldone', 'Well done!', undefined, true);
+      sprache.stumm();
+      sprache.sprichEn('_welldone', 'Well done!', undefined, true);
       break;
     }
     case 'stimme-de': {
       if (!STIMMEN_DE.some((v) => v.id === id && !v.aus)) return;
       z.stimmeDe = id;
       spiegeln('stimmeDe', id);
-      stumm();
-      sprichDe('_probe_de', 'Hallo! So klinge ich, wenn ich dir die Wörter vorlese.', undefined, true);
+      sprache.stumm();
+      sprache.sprichDe('_probe_de', 'Hallo! So klinge ich, wenn ich dir die Wörter vorlese.', undefined, true);
       break;
     }
     case 'liste-oeffnen': zeichneListe(true); return;
@@ -286,7 +290,7 @@ async function listePlus(klasse: string): Promise<void> {
 
 async function listeNeu(): Promise<void> {
   const s = einstStand;
-  if (familie()) {
+  if (familienModus()) {
     const st = store()!;
     const r = typeof st.familienDialog === 'function' ? await st.familienDialog(undefined) : false;
     if (typeof r === 'string') s.listeAkt = r;
@@ -313,7 +317,7 @@ async function listeNeu(): Promise<void> {
 async function listeEdit(id: string): Promise<void> {
   const l = eigeneListe(id);
   if (!l) return;
-  if (familie()) {
+  if (familienModus()) {
     const st = store()!;
     if (typeof st.familienDialog === 'function') await st.familienDialog(l);
     spieleVon();
@@ -349,7 +353,7 @@ async function lwortPlus(wid: string): Promise<void> {
     await melden('Eine Liste kann höchstens ' + MAX_LISTENWORTE + ' Wörter enthalten. Lege für weitere Wörter eine neue Liste an.', 'Hinweis');
     return;
   }
-  if (familie()) { await familienSpeichern({ ...structuredClone(l), wids: [...l.wids, wid] }); return; }
+  if (familienModus()) { await familienSpeichern({ ...structuredClone(l), wids: [...l.wids, wid] }); return; }
   l.wids.push(wid);
   ende();
 }
@@ -357,21 +361,21 @@ async function lwortPlus(wid: string): Promise<void> {
 async function lwortWeg(wid: string): Promise<void> {
   const l = einstStand.listeAkt ? eigeneListe(einstStand.listeAkt) : undefined;
   if (!l) return;
-  if (familie()) { await familienSpeichern({ ...structuredClone(l), wids: l.wids.filter((w) => w !== wid) }); return; }
+  if (familienModus()) { await familienSpeichern({ ...structuredClone(l), wids: l.wids.filter((w) => w !== wid) }); return; }
   l.wids = l.wids.filter((w) => w !== wid);
   ende();
 }
 
 /** A new PIN entered twice; the old one stays in force until the two entries match. */
 function pinAendern(): void {
-  pinDialog('PIN festlegen', PIN_FESTLEGEN, (erst, _fehler, zu1) => {
+  pinDialog('PIN festlegen', SETZEN_TEXT, (erst, _fehler, zu1) => {
     zu1();
     pinDialog('PIN wiederholen', 'Bitte gib die PIN noch einmal ein.', (zweit, fehler, zu2) => {
       if (zweit !== erst) { fehler('Die PINs stimmen nicht überein.'); return; }
       void hash(erst).then((h) => {
-        if (!live.z) return;
+        // closed meanwhile: the old PIN stays in force
+        if (!zu2() || !live.z) return;
         live.z.pinHash = h;
-        zu2();
         ende();
       });
     });
@@ -390,7 +394,7 @@ async function onFehler(a: Antwort | undefined): Promise<void> {
 async function aendern(was: Record<string, string>): Promise<Antwort | undefined> {
   const o = online();
   if (!o || typeof o.aendern !== 'function') return undefined;
-  try { return (await (o.aendern as (p: unknown, x: unknown) => Promise<Antwort>)(einstStand.onPin, was)) ?? undefined; } catch { return undefined; }
+  try { return (await (o.aendern as (p: unknown, x: unknown) => Promise<Antwort>)(gate.onPin, was)) ?? undefined; } catch { return undefined; }
 }
 
 async function onName(): Promise<void> {

@@ -1,7 +1,10 @@
 // The word lists the settings hand to the export assistant, and its one instance.
 import { VOK_EXPORT, type ExportKontext, type ExportQuelle } from '../export/assistent';
-import { eigeneListen, lkListen, uebKlasse, uebListe, dialog, dialogZu, melden } from './anschlussEinst';
+import { dialog, dialogZu, melden } from './dialoge';
 import { esc } from './esc';
+import { lkListen } from './lehrerlisten';
+import { uebKlasse, uebListe } from './lernstand';
+import { eigeneListen } from './listen';
 import { sp, ws } from './live';
 import { DATEN, WORT } from './wort';
 

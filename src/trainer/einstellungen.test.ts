@@ -15,13 +15,14 @@ const synth = vi.hoisted(() => {
   return s;
 });
 
-import * as anschluss from './anschlussEinst';
 import { EINST_INFO, infoTon } from './einstInfo';
 import { aktion } from './einstAktionen';
 import { einstStand, einstellungenEinrichten, einstZuruecksetzen, kindListenBearbeiten, zeichneEinstellungen } from './einstellungen';
 import { exportOeffnen, exportQuellen } from './einstExport';
+import { schwelle } from './lernstand';
 import { live } from './live';
 import { alleSaeubern } from './saeubern';
+import { sprache } from './stimme';
 import { knopf, seiteAufbauen } from './testseite';
 import { wortIndexBauen } from './wort';
 import { zeige } from './zeige';
@@ -313,9 +314,9 @@ describe('actions', () => {
     z().tonDeutsch = false;
     z().kindOptionen = { t: '2024-01-01T00:00:00.000Z', stimme: 'emily', sichtbar: leereMap(), uebungen: [] };
     await aktion('stimme', 'connor');
-    expect([z().kindOptionen!.stimme, anschluss.stimme()]).toEqual(['connor', 'connor']);
+    expect([z().kindOptionen!.stimme, sprache.stimme()]).toEqual(['connor', 'connor']);
     await aktion('stimme-de', 'killian');
-    expect(anschluss.stimmeDe()).toBe('killian');
+    expect(sprache.stimmeDe()).toBe('killian');
     expect(synth.gesprochen.map((g) => [g.text, g.lang])).toEqual([
       ['Well done!', 'en-GB'], ['Hallo! So klinge ich, wenn ich dir die Wörter vorlese.', 'de-DE'],
     ]);
@@ -328,7 +329,7 @@ describe('actions', () => {
     await aktion('nm-anzahl', '50');
     expect(z().kindOptionen?.schwelle).toBeUndefined();
     z().aktiv = 'k1';
-    expect(anschluss.schwelle()).toBe(3);
+    expect(schwelle()).toBe(3);
     const wieder = alleSaeubern(JSON.parse(JSON.stringify({ ...z(), kindOptionen: { t: '2024-01-01T00:00:00.000Z', schwelle: 2 } })))!;
     expect(wieder.spieler.map((p) => p.schwelle)).toEqual([7, undefined]);
 

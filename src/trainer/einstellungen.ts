@@ -6,19 +6,29 @@ import { avInhalt, avKlasse } from './bild';
 import { esc } from './esc';
 import { AUGE, AUGE_ZU, EINST_INFO, INFO_ICON, infoTon, zahnrad } from './einstInfo';
 import { einstKlick } from './einstAktionen';
-import {
-  ANZAHLEN, BEREICHE, ZEITRAEUME, aktBereich, alleListe, anzahlName, aktuelleSeite, beimSeitenwechsel, bildSetzen,
-  eigeneListen, elternPin, klassenListenAnlegen, lkAus, nochmalSpiel, quellName, runde, schwelle, spielBereich,
-  spieleVon, sprichDe, stimme, stimmeDe, STIMMEN, STIMMEN_DE, stufeName, stumm, suchTreffer, tierDialog, tonSchalter,
-  uebKlasse, uebListe, zeichneBereich, zeichneUebersicht, zeige, zeigeWort,
-} from './anschlussEinst';
-import { LK } from './lehrerlisten';
+import { nachAuftraegen } from './auftraege';
+import { aktBereich, zeichneBereich } from './bereich';
+import { bildSetzen } from './bild';
+import { tierDialog } from './bildwahl';
+import { elternPin, gate } from './eltern';
+import { LK, lkAus } from './lehrerlisten';
+import { nochmalSpiel, schwelle, uebKlasse, uebListe } from './lernstand';
 import { summe } from './lernzaehler';
-import { live, sp, store, ws, zz } from './live';
+import { alleListe, eigeneListen, type Liste } from './listen';
+import { familienModus, live, sp, store, ws, zz } from './live';
 import { VokPruefung } from './pruefung';
+import { runde, zeigeWort } from './runde';
 import { nachWiederherstellen, speichern, wiederherstellen } from './speichern';
+import { klassenListenAnlegen, spieleVon } from './spiele';
+import { STIMMEN, STIMMEN_DE } from './sprache';
+import { sprache } from './stimme';
+import { suchTreffer } from './suche';
+import { zeichneUebersicht } from './uebersicht';
+import { stufeName } from './vokabelliste';
+import { ANZAHLEN, BEREICH_TEXTE, ZEITRAEUME, anzahlName, quellName, spielBereich } from './woerter';
 import { DATEN, WORT, felder } from './wort';
-import { leereMap, NOCHMAL_ANZAHLEN, SCHWELLEN, type Anzahl, type Bereich, type EigeneListe } from './zustand';
+import { aktuelleSeite, beimSeitenwechsel, zeige } from './zeige';
+import { leereMap, NOCHMAL_ANZAHLEN, SCHWELLEN, type Anzahl, type Bereich } from './zustand';
 
 export interface NeuSpiel { bereich: Bereich; quelle: string; anzahl: Anzahl }
 
@@ -34,7 +44,6 @@ export const einstStand = {
   listeSuche: '',
   neuSpiel: { bereich: 'wortschatz', quelle: 'woche', anzahl: 'alle' } as NeuSpiel,
   nurKindListen: false,
-  onPin: null as string | null,
 };
 
 // Every opening of an info text gets its own token, so a late end of cancelled speech is ignored.
@@ -51,10 +60,6 @@ function vergessen(): void {
 const onlineBuild = (): boolean => live.build === 'online';
 const vok = (n: number): string => n + (n === 1 ? ' Vokabel' : ' Vokabeln');
 const anzeige = (w: Wortrecord): string => VokPruefung.anzeige(w);
-const familie = (): boolean => {
-  const st = store();
-  return !!st && typeof st.familienModus === 'function' && st.familienModus() === true;
-};
 
 export function infoKey(nr: number): string {
   const online = onlineBuild();
@@ -117,7 +122,7 @@ export function zeigeInfo(): void {
 
 /** A tap on an info button: close the open box, or open this one and read it aloud. */
 export function infoTippen(k: string): void {
-  stumm();
+  sprache.stumm();
   const lauf = ++infoLauf;
   if (einstStand.infoOffen === k) {
     einstStand.infoOffen = null;
@@ -126,7 +131,7 @@ export function infoTippen(k: string): void {
     einstStand.infoOffen = k;
     einstStand.infoSpielt = true;
     zeigeInfo();
-    sprichDe(infoTon(k), EINST_INFO[k], () => {
+    sprache.sprichDe(infoTon(k), EINST_INFO[k], () => {
       if (lauf !== infoLauf || einstStand.infoOffen !== k) return;
       einstStand.infoSpielt = false;
       zeigeInfo();
@@ -212,12 +217,12 @@ function abschnitt3(name: string): string {
   return abschnitt(3, 'Wortschatz von ' + name, 'Trage die Vokabeln ein, die dein Kind in der Schule lernt. Das Datum wird automatisch gespeichert. So kann dein Kind nach Woche, Monat, Halbjahr oder Jahr üben.', inhalt);
 }
 
-function listenZeile(l: EigeneListe): string {
+function listenZeile(l: Liste): string {
   const s = einstStand;
   const offen = s.listeAkt === l.id;
   const bekannt = l.wids.filter((w) => Object.prototype.hasOwnProperty.call(WORT, w));
   let klein = vok(bekannt.length);
-  if (familie()) {
+  if (familienModus()) {
     const kinder = (l as { kinder?: unknown }).kinder;
     const st = store();
     const profile = st && typeof st.familienProfile === 'function' ? st.familienProfile() : [];
@@ -265,7 +270,7 @@ function abschnitt5(): string {
   const ns = einstStand.neuSpiel;
   const zeilen = spieleVon().filter((s) => s.bereich !== 'eigene' || alleListe(s.quelle)).map((s) =>
     `<div class="settings-row nicht-klickbar${s.aus ? ' spiel-aus' : ''}">` +
-    label(esc(BEREICHE[spielBereich(s)]?.titel ?? s.bereich) + ': ' + esc(quellName(s)), esc(anzahlName(s.anzahl)) + (s.aus ? ' · ausgeblendet' : '')) +
+    label(esc(BEREICH_TEXTE[spielBereich(s) as Bereich]?.titel ?? s.bereich) + ': ' + esc(quellName(s)), esc(anzahlName(s.anzahl)) + (s.aus ? ' · ausgeblendet' : '')) +
     mini(`mini-auge${s.aus ? ' aus' : ''}`, 'spiel-aus', s.id, s.aus ? 'Einblenden' : 'Ausblenden', s.aus ? AUGE_ZU : AUGE) + '</div>').join('');
   const quellen = ns.bereich === 'wortfelder' ? felder().map((f) => ({ id: f.id, text: f.name }))
     : ns.bereich === 'eigene' ? eigeneListen().map((l) => ({ id: l.id, text: l.name }))
@@ -273,7 +278,7 @@ function abschnitt5(): string {
   const frei = !ANZAHLEN.includes(ns.anzahl);
   const form = '<div class="zeile-form">' +
     '<label>Neue Übung – Bereich</label>' +
-    knopfGruppe('ns-bereich', (['eigene', 'wortschatz', 'wortfelder'] as Bereich[]).map((b) => ({ id: b, text: BEREICHE[b].titel, an: ns.bereich === b }))) +
+    knopfGruppe('ns-bereich', (['eigene', 'wortschatz', 'wortfelder'] as Bereich[]).map((b) => ({ id: b, text: BEREICH_TEXTE[b].titel, an: ns.bereich === b }))) +
     `<label>${ns.bereich === 'wortfelder' ? 'Wortfeld' : ns.bereich === 'eigene' ? 'Liste' : 'Zeitraum'}</label>` +
     (quellen.length ? knopfGruppe('ns-quelle', quellen.map((q) => ({ ...q, an: q.id === ns.quelle })))
       : '<p class="leise">Noch keine eigene Liste. Lege oben unter 4 eine an.</p>') +
@@ -291,10 +296,10 @@ function abschnitt6(): string {
       `<button type="button" class="sprecher${v.id === jetzt ? ' an' : ''}" data-e="${e}" data-id="${esc(v.id)}" aria-pressed="${v.id === jetzt}">` +
       `<img src="icons/sprecher/${esc(v.id)}.webp" alt=""><span>${esc(v.name)}</span></button>`).join('') + '</div>';
   return abschnitt(6, 'Ton', 'Wähle je eine Stimme für Englisch und für Deutsch. Beim Antippen hörst du eine Probe.',
-    '<div class="settings-card ton-optionen">' + tonSchalter('Lob', 'Lob vorlesen') +
-    tonSchalter('Deutsch', 'Deutsche Aufgabenstellungen vorlesen') + tonSchalter('Englisch', 'Englische Wörter vorlesen') + '</div>' +
-    '<div class="settings-card ton-stimmen"><h5>Englische Stimme</h5>' + sprecher('stimme', STIMMEN, stimme()) +
-    '<h5>Deutsche Stimme</h5>' + sprecher('stimme-de', STIMMEN_DE, stimmeDe()) + '</div>');
+    '<div class="settings-card ton-optionen">' + sprache.tonSchalter('Lob', 'Lob vorlesen') +
+    sprache.tonSchalter('Deutsch', 'Deutsche Aufgabenstellungen vorlesen') + sprache.tonSchalter('Englisch', 'Englische Wörter vorlesen') + '</div>' +
+    '<div class="settings-card ton-stimmen"><h5>Englische Stimme</h5>' + sprecher('stimme', STIMMEN, sprache.stimme()) +
+    '<h5>Deutsche Stimme</h5>' + sprecher('stimme-de', STIMMEN_DE, sprache.stimmeDe()) + '</div>');
 }
 
 function abschnitt7(name: string): string {
@@ -434,15 +439,15 @@ export function kindListenBearbeiten(): void {
 }
 
 export function einstellungenSchliessen(): void {
-  einstStand.onPin = null;
+  gate.onPin = null;
   const st = store();
   if (einstStand.nurKindListen) {
     einstStand.nurKindListen = false;
     if (st && typeof st.kindDirekt === 'function' && st.kindDirekt() === true) return;
   }
   const von = einstStand.vorEinst;
-  const bereich = aktBereich();
-  if (von === 's-spiel' && runde()) { zeige('s-spiel'); zeigeWort(false); return; }
+  const bereich = aktBereich;
+  if (von === 's-spiel' && runde) { zeige('s-spiel'); zeigeWort(false); return; }
   if (von === 's-bereich' && bereich) { zeichneBereich(bereich); return; }
   if (von === 's-st-eltern' && st && typeof st.elternuebersicht === 'function') { st.elternuebersicht(); return; }
   if (von === 's-st-profile' && st && typeof st.profilwahl === 'function') { st.profilwahl(); return; }
@@ -478,6 +483,7 @@ export function einstellungenEinrichten(): void {
   document.getElementById('e-zu')?.addEventListener('click', einstellungenSchliessen);
   if (hakenGesetzt) return;
   hakenGesetzt = true;
+  nachAuftraegen.einstellungen = zeichneEinstellungen;
   beimSeitenwechsel(vergessen);
   const vorher = nachWiederherstellen.neuZeichnen;
   nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-einst') zeichneEinstellungen(); else vorher(); };
@@ -488,7 +494,8 @@ export function einstZuruecksetzen(): void {
   vergessen();
   Object.assign(einstStand, {
     vorEinst: 's-uebersicht', suche: '', listeAkt: null, listeSuche: '',
-    neuSpiel: { bereich: 'wortschatz', quelle: 'woche', anzahl: 'alle' }, nurKindListen: false, onPin: null,
+    neuSpiel: { bereich: 'wortschatz', quelle: 'woche', anzahl: 'alle' }, nurKindListen: false,
   });
+  gate.onPin = null;
   komponiert = false;
 }

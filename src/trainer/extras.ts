@@ -26,6 +26,11 @@ export function extraSpeicherSetzen(s: Speicher | null): void {
   speicher = s ?? dauerSpeicher;
 }
 
+/** The extra games of all areas in one list, area by area in table order. */
+export function extraSpiele(): ExtraSpiel[] {
+  return Object.values(EXTRA_SPIELE).flat();
+}
+
 /** The area's games that may show: none while the content scope is on. */
 export function extraSpieleVon(bereich: string): ExtraSpiel[] {
   if (umfangAktiv() || !Object.prototype.hasOwnProperty.call(EXTRA_SPIELE, bereich)) return [];

@@ -65,12 +65,22 @@ describe('recording answers', () => {
 });
 
 describe('threshold and round size', () => {
+  // the plain build holds several players in one record: each keeps its own values
   it.each([
-    [undefined, undefined, 3], [undefined, 5, 5], [7, 5, 7], [4, 5, 3], [undefined, 1, 3],
-  ])('options %s, player %s → threshold %i', (opt, spieler, soll) => {
+    ['plain', undefined, undefined, 3], ['plain', undefined, 5, 5], ['plain', 7, 5, 5], ['plain', 7, undefined, 3],
+    ['store', 7, 5, 7], ['online', 7, 5, 7], ['store', 4, 5, 3], ['store', undefined, 1, 3],
+  ] as const)('%s build, options %s, player %s → threshold %i', (build, opt, spieler, soll) => {
+    live.build = build;
     if (opt !== undefined) z.kindOptionen = { t: ZEIT, sichtbar: {}, uebungen: [], schwelle: opt };
     z.spieler[0].schwelle = spieler;
     expect(schwelle()).toBe(soll);
+  });
+
+  it.each([['plain', 30], ['store', 50]] as const)('%s build: round size %i with options 50 and player 30', (build, soll) => {
+    live.build = build;
+    z.kindOptionen = { t: ZEIT, sichtbar: {}, uebungen: [], nochmalAnzahl: 50 };
+    z.spieler[0].nochmalAnzahl = 30;
+    expect(nochmalSpiel().anzahl).toBe(soll);
   });
 
   it('with the threshold 3 a word at r 2 must be practised; at threshold 2 it is known, its record unchanged', () => {

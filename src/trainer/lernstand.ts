@@ -10,9 +10,12 @@ import { WORT, bekannt } from './wort';
 import { leereMap, NOCHMAL_ANZAHLEN, SCHWELLEN, type Lern } from './zustand';
 import type { JedesSpiel } from './woerter';
 
-/** A per-child option when set there, else the player's own value; anything else gives the default. */
+/**
+ * A per-child option when set there, else the player's own value; anything else gives the default.
+ * The plain build keeps several players in one record, so there the player's value always holds.
+ */
 function option(feld: 'schwelle' | 'nochmalAnzahl', erlaubt: number[], standard: number): number {
-  const ko = zz().kindOptionen;
+  const ko = live.build === 'plain' ? undefined : zz().kindOptionen;
   const v = ko && ko[feld] !== undefined ? ko[feld] : sp()[feld];
   return typeof v === 'number' && erlaubt.includes(v) ? v : standard;
 }

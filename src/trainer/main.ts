@@ -23,6 +23,8 @@ import { wortIndexBauen } from './wort';
 import { uebersichtEinrichten, zeichneUebersicht } from './uebersicht';
 import { listeEinrichten } from './vokabelliste';
 import { aktuelleSeite } from './zeige';
+import { hilfeSaetzeEintragen, hilfeTonHaken } from './hilfeSaetze';
+import { sprache } from './stimme';
 import { rundeEinrichten } from './runde';
 
 wortIndexBauen(globalThis.VOK_DATEN);
@@ -40,6 +42,10 @@ g.VOK_DOCX = VOK_DOCX;
 g.VOK_EXPORT = VOK_EXPORT;
 installiereIcons(window);
 installiereHilfe(window);
+// The screens' help sets, decided once by the edition; the overlay speaks with the page's German voice.
+hilfeSaetzeEintragen(!!globalThis.VOK_STORE, window);
+window.ciHilfeStopp = () => sprache.stumm();
+window.ciHilfeTon = hilfeTonHaken(() => sprache.stumm(), (k, text) => sprache.sprichDe(k, text, undefined, true), window);
 
 live.build = buildWaehlen();
 wahlEinrichten();

@@ -6,7 +6,7 @@ import { live, zz } from './live';
 import { WORT } from './wort';
 import { aktuelleSeite, zeige } from './zeige';
 import { knopf } from './testseite';
-import type { Uebung } from './anschlussRunde';
+import type { JedesSpiel as Uebung } from './woerter';
 
 let sprache: ReturnType<typeof spracheFake>;
 const tiere: Uebung = { id: 'g-tiere', bereich: 'wortfelder', quelle: 'tiere', anzahl: 'alle' };

@@ -3,11 +3,11 @@
 import type { Wortrecord } from '../catalogues/daten';
 import { jetztIso } from '../platform/uhr';
 import { zufallGanz } from '../platform/zufall';
-import {
-  lernVersuch, oeffneEinstellungen, uebersichtKachelnStandIn, uebSortiert, woerterFuer, wortImUmfang, type Uebung,
-} from './anschlussRunde';
 import { fehlerAnsage, fehlerDaten, fehlerStellen } from './fehlerUebung';
 import { jgNaechste } from './jahrgang';
+import { oeffneEinstellungen } from './einstellungen';
+import { lernVersuch, uebSortiert } from './lernstand';
+import { woerterFuer, wortImUmfang, type JedesSpiel as Uebung } from './woerter';
 import { bereichEinrichten, zurueckVon } from './bereich';
 import { dialog, dialogOffen } from './dialoge';
 import { esc } from './esc';
@@ -413,7 +413,6 @@ export function rundeEinrichten(): void {
   if (!seite || eingerichtet === seite) return;
   eingerichtet = seite;
   bereichEinrichten();
-  uebersichtKachelnStandIn();
   tastaturEinrichten({ gestartet: () => runde !== null, pruefen });
   karteEinrichten();
   el('sp-pruefen')?.addEventListener('click', () => pruefen());

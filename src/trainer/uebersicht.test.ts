@@ -8,14 +8,19 @@ import { lkSetzen } from './lehrerlisten';
 import { live } from './live';
 import { seiteAufbauen } from './testseite';
 import { nochmalText, uebersichtEinrichten, WECHSEL_TEXT, zeichneUebersicht } from './uebersicht';
-import { elternPin, oeffneEinstellungen, starteRunde } from './vorlaeufig';
 import { zeichneBereich } from './bereich';
+import { oeffneEinstellungen } from './einstellungen';
+import { elternPin } from './eltern';
+import { starteRunde } from './runde';
 import { wortIndexBauen } from './wort';
 import { aktuelleSeite, zeige } from './zeige';
 import { leerZustand, type Zustand } from './zustand';
 
-vi.mock('./vorlaeufig', () => ({ elternPin: vi.fn(), oeffneEinstellungen: vi.fn(), starteRunde: vi.fn(), zeichneBereich: vi.fn() }));
+// the screens the overview leads to, recorded
 vi.mock('./bereich', () => ({ zeichneBereich: vi.fn() }));
+vi.mock('./einstellungen', () => ({ oeffneEinstellungen: vi.fn() }));
+vi.mock('./eltern', () => ({ elternPin: vi.fn() }));
+vi.mock('./runde', () => ({ starteRunde: vi.fn() }));
 
 const ZEIT = '2026-03-02T08:00:00.000Z';
 let z: Zustand;
@@ -144,7 +149,8 @@ describe('parents\' button', () => {
     globalThis.VOK_STORE = {};
     live.build = 'store';
     zeichneUebersicht();
-    expect(document.querySelectorAll('.st-eltern-box')).toHaveLength(0);
+    // the task screen keeps its own; the overview's box is the account edition's
+    expect(document.querySelectorAll('#s-uebersicht .st-eltern-box')).toHaveLength(0);
   });
 });
 

@@ -1,12 +1,14 @@
 // The overview: greeting, player chips, practice tiles and the count of words still to practise.
 import { avInhalt, avKlasse } from './bild';
 import { ermutigung } from './begruessung';
+import { oeffneEinstellungen } from './einstellungen';
+import { elternPin } from './eltern';
 import { esc } from './esc';
 import { nochmalSpiel } from './lernstand';
 import { live, sp, store, ws, zz } from './live';
 import { speichern } from './speichern';
+import { starteRunde } from './runde';
 import { klassenListenAnlegen } from './spiele';
-import { elternPin, oeffneEinstellungen, starteRunde } from './vorlaeufig';
 import { zeichneBereich } from './bereich';
 import { woerterFuer } from './woerter';
 import { zeige } from './zeige';

@@ -110,6 +110,9 @@ describe('VOK_TRAINER', () => {
     expect(st.einstellungen).toHaveBeenCalledTimes(1);
     t.einstNeu();
     expect(st.einstellungen).toHaveBeenCalledTimes(2);
+    // teacher orders arriving while the settings are shown redraw them
+    t.auftraege([{ art: 'ws_plus', wid: 'red' }]);
+    expect(st.einstellungen).toHaveBeenCalledTimes(3);
     t.kindListenBearbeiten();
     expect(document.querySelectorAll('#e-inhalt .settings-section')).toHaveLength(1);
     t.zeige('s-wahl');

@@ -1,14 +1,21 @@
 // The trainer operations object handed to the account edition: its one way into the trainer.
 import { avOk, avSrc, tierOk, tierSrc } from '../catalogues/avatarpool';
 import type { Wortrecord } from '../catalogues/daten';
-import {
-  aktuelleSeite, auftraegeAnwenden, bildSetzen, dialog, dialogZu, eingabeDialog, extraSpiele, frage, lehrerListen,
-  lkSetzen, loesungZu, melden, pinDialog, stimme, stimmeDe, stumm, tierDialog, zeichneUebersicht, zeige,
-} from './anschlussEinst';
+import { extraSpiele } from './extras';
+import { auftraegeAnwenden } from './auftraege';
+import { bildSetzen } from './bild';
+import { tierDialog } from './bildwahl';
+import { dialog, dialogZu, eingabeDialog, frage, melden } from './dialoge';
 import { einstStand, kindListenBearbeiten, oeffneEinstellungen, zeichneEinstellungen } from './einstellungen';
+import { loesungZu } from './karte';
+import { lehrerListen, lkSetzen } from './lehrerlisten';
 import { live } from './live';
+import { pinDialog } from './pinpad';
 import { saeubern, type Kind } from './saeubern';
+import { sprache } from './stimme';
+import { zeichneUebersicht } from './uebersicht';
 import { felder, woerter, wortEin as indexEin } from './wort';
+import { aktuelleSeite, zeige } from './zeige';
 import type { Zustand } from './zustand';
 
 export type Kindbeschreibung = Kind & { tier?: unknown; lk?: unknown };
@@ -53,7 +60,7 @@ export function vokTrainer() {
     dialogZu,
     bildSrc,
     bildSetzen,
-    stumm,
+    stumm: () => sprache.stumm(),
     starten(z: unknown, k: Kindbeschreibung) {
       lkSetzen(k?.lk);
       const neu = saeubern(z, { id: k.id, name: k.name, farbe: k.farbe });
@@ -77,8 +84,8 @@ export function vokTrainer() {
     zustand: (): Zustand | undefined => live.z ?? undefined,
     felder,
     woerter,
-    stimmeEn: stimme,
-    stimmeDe,
+    stimmeEn: () => sprache.stimme(),
+    stimmeDe: () => sprache.stimmeDe(),
     aktuelleSeite: () => aktuelleSeite,
     einstNeu() {
       if (aktuelleSeite === 's-einst') zeichneEinstellungen();

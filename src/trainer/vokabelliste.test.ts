@@ -2,18 +2,17 @@
 // jsdom: happy-dom loses the selected option inside an option group.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Wortrecord } from '../catalogues/daten';
+import type { Sprache } from './sprache';
 import { seiteAufbauen } from './testseite';
 import { wortIndexBauen } from './wort';
 import { aktuelleSeite, zeige } from './zeige';
 
-vi.mock('./anschlussListe', async (original) => ({
-  ...(await original<typeof import('./anschlussListe')>()),
-  stumm: vi.fn(),
-  sprichEn: vi.fn(),
-  spielePfad: vi.fn(),
-  zeichneEinstellungen: vi.fn(),
-}));
-const nachbar = await import('./anschlussListe');
+vi.mock('./einstellungen', () => ({ zeichneEinstellungen: vi.fn() }));
+const { zeichneEinstellungen } = await import('./einstellungen');
+const { spracheSetzen } = await import('./stimme');
+// the page's one speech output, replaced by recorders
+const ton = { stumm: vi.fn(), sprichEn: vi.fn(), spielePfad: vi.fn() };
+const nachbar = { ...ton, zeichneEinstellungen };
 const { L, listeEinrichten, stufeName, zahlDe, zeichneListe } = await import('./vokabelliste');
 
 const wort = (id: string, en: string, de: string, mehr: Partial<Wortrecord> = {}): Wortrecord => ({ id, en, de, satz: false, ...mehr });
@@ -58,6 +57,7 @@ const thema = (wert: string) => {
 const filterKnopf = (feld: string, wert: string) => $(`#l-filter [data-l="${feld}"][data-v="${wert}"]`);
 
 beforeAll(() => {
+  spracheSetzen(ton as unknown as Sprache);
   seiteAufbauen();
   listeEinrichten();
 });

@@ -1,11 +1,12 @@
 // The vocabulary list: every word and sentence of the catalogue, filtered, searched and paged.
 import { angeboteneFelder, stufenName, type Wortrecord } from '../catalogues/daten';
-import {
-  beimSeitenwechsel, loesungText, spielePfad, sprichEn, stumm, suchTreffer,
-  zeichneEinstellungen, zeige,
-} from './anschlussListe';
+import { zeichneEinstellungen } from './einstellungen';
 import { esc } from './esc';
+import { loesungText } from './karte';
+import { sprache } from './stimme';
+import { suchTreffer } from './suche';
 import { bekannt, DATEN, WORT } from './wort';
+import { beimSeitenwechsel, zeige } from './zeige';
 
 export const PRO_SEITE = 100;
 
@@ -106,14 +107,14 @@ export function zeichneListe(neu?: boolean): void {
 }
 
 export function spieleTon(w: Wortrecord): void {
-  stumm(); // also stops the recording this screen started before
+  sprache.stumm(); // also stops the recording this screen started before
   tonAudio = null;
   if (typeof w.audio === 'string' && w.audio !== '') {
     tonAudio = w.audio;
-    spielePfad(w.audio, () => { if (tonAudio === w.audio) tonAudio = null; });
+    sprache.spielePfad(w.audio, () => { if (tonAudio === w.audio) tonAudio = null; });
     return;
   }
-  sprichEn(w.id, String(w.en ?? '').replace(/…/g, ''), undefined, true);
+  sprache.sprichEn(w.id, String(w.en ?? '').replace(/…/g, ''), undefined, true);
 }
 
 let eingerichtet = false;
@@ -152,14 +153,14 @@ export function listeEinrichten(): void {
     if (bekannt(id)) spieleTon(WORT[id]);
   });
   document.getElementById('l-zu')?.addEventListener('click', () => {
-    stumm();
+    sprache.stumm();
     zeichneEinstellungen();
     zeige('s-einst');
   });
   // Whatever leaves the list, its word player stops with it.
   beimSeitenwechsel(() => {
     if (document.getElementById('s-liste')?.classList.contains('aktiv')) {
-      stumm();
+      sprache.stumm();
       tonAudio = null;
     }
   });
