@@ -94,7 +94,7 @@ describe('VOK_TRAINER', () => {
 
     expect([t.stimmeEn(), t.stimmeDe()]).toEqual(['emily', 'katja']);
     t.stumm();
-    expect(t.extraSpiele()).toEqual([]);
+    expect(t.extraSpiele().map((x: { id: string }) => x.id)).toEqual(['koerper']);
     t.loesungZu();
 
     t.neuBereich('wortfelder');
