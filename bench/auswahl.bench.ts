@@ -17,9 +17,11 @@ const ZEIT = new Date().toISOString();
 
 /** The sample catalogue, its words copied under new ids until there are n of them. */
 function katalog(n: number): unknown {
+  // the module declares its global with var (or sets it on window): read it either way
   const g: { VOK_DATEN?: { woerter: Array<Record<string, unknown>> } } = {};
-  new Function('window', readFileSync(join(wurzel, 'public/catalogues/daten.js'), 'utf8'))(g);
-  const d = g.VOK_DATEN!;
+  const quelle = readFileSync(join(wurzel, 'public/catalogues/daten.js'), 'utf8');
+  const d = new Function('window', `${quelle}\n;return typeof VOK_DATEN !== 'undefined' ? VOK_DATEN : window.VOK_DATEN;`)(g) as
+    { woerter: Array<Record<string, unknown>> };
   const muster = d.woerter;
   d.woerter = Array.from({ length: n }, (_, i) => ({ ...muster[i % muster.length], id: 'w' + i }));
   return d;

@@ -11,13 +11,24 @@ const dir = dirname(fileURLToPath(import.meta.url));
 const nur = process.argv[2];
 const files = readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && (!nur || f.includes(nur))).sort();
 const alle: Record<string, Kennzahl> = {};
+const fehler: Record<string, string> = {};
 for (const f of files) {
-  const mod = await import(pathToFileURL(join(dir, f)).href);
-  const werte: Record<string, Kennzahl> = await mod.default();
+  let werte: Record<string, Kennzahl>;
+  // one broken bench must not cost the rest of the report
+  try {
+    const mod = await import(pathToFileURL(join(dir, f)).href);
+    werte = await mod.default();
+  } catch (e) {
+    fehler[f] = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+    console.log(`${f.padEnd(48)} FEHLER: ${fehler[f]}`);
+    continue;
+  }
   for (const [k, v] of Object.entries(werte)) {
     alle[k] = v;
     const w = Number.isInteger(v.wert) ? String(v.wert) : v.wert.toFixed(3);
     console.log(`${k.padEnd(48)} ${w.padStart(14)} ${v.einheit}${v.hinweis ? `  (${v.hinweis})` : ''}`);
   }
 }
-writeFileSync(join(dir, 'ergebnis.json'), JSON.stringify(alle, null, 2) + '\n');
+const bericht = Object.keys(fehler).length ? { ...alle, fehler } : alle;
+writeFileSync(join(dir, 'ergebnis.json'), JSON.stringify(bericht, null, 2) + '\n');
+if (Object.keys(fehler).length) process.exitCode = 1;

@@ -1,6 +1,7 @@
 // Builds the body-parts game into ONE self-contained HTML file: the animation player, the game
 // script with all its content, and the styles are inlined; the page fetches nothing.
 import { build, type Rolldown } from 'vite';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,8 +11,26 @@ const quelle = join(wurzel, 'spiele/koerperteile-englisch');
 const ziel = join(wurzel, 'dist/spiele/koerperteile-englisch/index.html');
 const PLAYER = join(wurzel, 'node_modules/lottie-web/build/player/lottie_light.min.js');
 
-// Inline code must not end its script element early.
-const sicher = (js: string) => js.replace(/<\/(script)/gi, '<\\/$1');
+// Inline code must not end its script element early. The parser turns CR LF into LF before the
+// hash is taken, so the text goes in with LF already.
+const lf = (text: string) => text.replace(/\r\n?/g, '\n');
+const sicher = (js: string) => lf(js).replace(/<\/(script)/gi, '<\\/$1');
+
+const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The page's policy: only its own inline script and style, pictures, clips and fonts as data. */
+export function spielPolicy(skripte: string[], stile: string[]): string {
+  return [
+    "default-src 'none'",
+    `script-src ${skripte.map(hash).join(' ')}`,
+    `style-src ${stile.map(hash).join(' ')}`,
+    'img-src data:',
+    'media-src data:',
+    'font-src data:',
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
 
 export async function baueSpiel(): Promise<string> {
   const ergebnis = await build({
@@ -39,8 +58,13 @@ export async function baueSpiel(): Promise<string> {
     if (!muster.test(html)) throw new Error('build-spiel: not found in the page: ' + muster);
     html = html.replace(muster, () => neu);
   };
-  ersetze(/<script src="[^"]*lottie_light\.min\.js"><\/script>/, `<style>${css}</style>\n<script>${sicher(player)}</script>`);
-  ersetze(/<script type="module" src="\.\/main\.ts"><\/script>/, `<script>${sicher(js)}</script>`);
+  const spielerJs = sicher(player);
+  const spielJs = sicher(js);
+  css = lf(css);
+  // the policy goes first in the head, so it covers everything after it
+  ersetze(/<meta charset="utf-8">/, `<meta charset="utf-8">\n<meta http-equiv="Content-Security-Policy" content="${spielPolicy([spielerJs, spielJs], [css])}">`);
+  ersetze(/<script src="[^"]*lottie_light\.min\.js"><\/script>/, `<style>${css}</style>\n<script>${spielerJs}</script>`);
+  ersetze(/<script type="module" src="\.\/main\.ts"><\/script>/, `<script>${spielJs}</script>`);
   mkdirSync(dirname(ziel), { recursive: true });
   writeFileSync(ziel, html);
   return ziel;

@@ -4,6 +4,29 @@ import type { LottieAnim } from './typen';
 // The player mutates what it is given, so every load gets its own copy.
 const kopie = (d: unknown) => JSON.parse(JSON.stringify(d));
 
+// The page's policy refuses style attributes in markup, and a still goes back in as markup: the
+// player's inline styles become presentation attributes (a hidden layer stays hidden), the rest
+// (compositing hints) is dropped.
+const ALS_ATTRIBUT = ['display', 'visibility', 'opacity', 'fill', 'fill-opacity', 'stroke', 'stroke-opacity', 'stroke-width'];
+export function ohneStilAttribute(wurzel: Element): Element {
+  for (const el of [wurzel, ...Array.from(wurzel.querySelectorAll('[style]'))]) {
+    const st = (el as SVGElement).style;
+    if (!st || !el.hasAttribute('style')) continue;
+    for (const name of ALS_ATTRIBUT) {
+      const wert = st.getPropertyValue(name);
+      if (wert && !(name === 'display' && wert === 'block')) el.setAttribute(name, wert);
+    }
+    if (el === wurzel) {
+      for (const name of ['width', 'height']) {
+        const wert = st.getPropertyValue(name);
+        if (wert) el.setAttribute(name, wert);
+      }
+    }
+    el.removeAttribute('style');
+  }
+  return wurzel;
+}
+
 // Every use of the player is guarded: without it, or when it fails, the game runs on.
 export function animation(k: Kern) {
   const d = k.u.doc;
@@ -38,7 +61,8 @@ export function animation(k: Kern) {
       let markup = '';
       try {
         a.goToAndStop(frame, true);
-        markup = box.querySelector('svg')?.outerHTML ?? '';
+        const svg = box.querySelector('svg');
+        markup = svg ? ohneStilAttribute(svg.cloneNode(true) as Element).outerHTML : '';
       } catch { /* leaves its place as it was */ }
       nimm(markup);
       k.u.uhr.setTimeout(() => { weg(a); box.remove(); }, 30);

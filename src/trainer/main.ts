@@ -27,10 +27,13 @@ import { hilfeSaetzeEintragen, hilfeTonHaken } from './hilfeSaetze';
 import { sprache } from './stimme';
 import { rundeEinrichten } from './runde';
 
+// marks for the start-up bench
+performance.mark('tandilo:katalog-anfang');
 wortIndexBauen(globalThis.VOK_DATEN);
 // the content scope is on unless the page switched it off before the trainer loaded
 if (globalThis.VOK_SPIELUMFANG === undefined) globalThis.VOK_SPIELUMFANG = { aktiv: true };
 poolEinlesen(globalThis.VOK_AVATARPOOL);
+performance.mark('tandilo:katalog-ende');
 
 const lz = vokLernzaehler();
 globalThis.VokLernzaehler = { sauber: lz.sauber, zusammen: lz.zusammen, summe: lz.summe, antwort: lz.antwort };
@@ -71,3 +74,4 @@ if (live.build === 'store') {
 installiereExportDeko(window, { ordner: 'ci/' });
 installiereRecht(window);
 installiereAuswahl(window);
+performance.mark('tandilo:einrichten-ende');

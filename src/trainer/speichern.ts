@@ -53,6 +53,7 @@ export interface StartHaken { zeichneWahl: () => void; zeichneUebersicht: () => 
 
 /** The plain trainer's start: open, read, clean or build empty, save, show the player choice. */
 export async function startPlain(haken: StartHaken, oeffnen: () => Promise<GeraeteDb | null> = () => dbOeffnen()): Promise<void> {
+  performance.mark('tandilo:speicher-anfang');
   const db = await oeffnen();
   live.db = db;
   let z: Zustand | undefined;
@@ -72,9 +73,12 @@ export async function startPlain(haken: StartHaken, oeffnen: () => Promise<Gerae
     }
   }
   live.z = z ?? leerZustand();
+  performance.mark('tandilo:speichern-anfang');
   speichern();
   if (warnung) warnen();
+  performance.mark('tandilo:zeichnen-anfang');
   haken.zeichneWahl();
+  performance.mark('tandilo:wahl-gezeichnet');
 }
 
 /** The online build's start, in its least form: take a signed-in session or show the choice. */
