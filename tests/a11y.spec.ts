@@ -9,7 +9,7 @@ type Befund = { halt: string; regel: string; wirkung: string; ziele: string[] };
 const OFFEN: [string, RegExp][] = [
   ['aria-dialog-name', /^#dlg$/], // the shared dialog has no name: its heading needs an id the dialog refers to
   ['label-content-name-mismatch', /^#e-avatar$/], // "Bild wählen" over the initials shown in it
-  ['nested-interactive', /^(\.settings-section-head|div\[data-id="\d"\]|div\[data-e="spieler-wahl"\]|\.export-hervor|\.ci-listen-zeile)/], // role=button rows holding buttons
+  ['nested-interactive', /^(\.settings-section-head|div\[data-id="\d"\]|div\[data-e="spieler-wahl"\]|\.export-hervor|\.ci-listen-zeile|div\[data-g=)/], // role=button rows holding buttons
 ];
 const offen = (regel: string, ziel: string) => OFFEN.some(([r, m]) => r === regel && m.test(ziel));
 

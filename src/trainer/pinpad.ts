@@ -26,7 +26,7 @@ export function pinDialog(titel: string, text: string, pruefen: PinPruefung): vo
     let punkte = '';
     for (let i = 0; i < 4; i++) punkte += `<span class="pin-punkt${i < eintrag.length ? ' voll' : ''}"></span>`;
     return `<h2>${esc(titel)}</h2><p>${esc(text)}</p>` +
-      `<div class="pin-punkte" aria-label="${eintrag.length} von 4">${punkte}</div>` +
+      `<div class="pin-punkte" role="img" aria-label="${eintrag.length} von 4">${punkte}</div>` +
       `<p class="pin-fehler" role="alert">${esc(fehlerText)}</p>` +
       `<div class="pin-tasten">${TASTEN.map((t) => taste(t, eintrag.length === 4)).join('')}</div>`;
   };
