@@ -5,8 +5,10 @@ import { readdirSync, existsSync } from 'node:fs';
 
 const __dirname = dirname(fileURLToPath(import.meta.url));
 
-// Every page under tests/fixtures/ is built too, so the browser tests can open it.
+// The test run also builds every page under tests/fixtures/, so the browser tests can open it.
+// The app's own build leaves them out: shared chunks with test pages would split the trainer's code.
 function fixtures(): Record<string, string> {
+  if (process.env.TANDILO_TESTSEITEN !== '1') return {};
   const dir = resolve(__dirname, 'tests/fixtures');
   if (!existsSync(dir)) return {};
   const pages: Record<string, string> = {};

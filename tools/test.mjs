@@ -5,8 +5,8 @@ import { readFileSync, rmSync, existsSync } from 'node:fs';
 let passed = 0;
 let failed = 0;
 
-function run(cmd, args) {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: false });
+function run(cmd, args, env = process.env) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: false, env });
   return r.status === 0;
 }
 
@@ -27,7 +27,8 @@ if (unit) {
   failed += (unit.numFailedTests ?? 0) + kaputt;
 } else if (!unitOk) failed++;
 
-const buildOk = run('npm', ['run', '-s', 'build']);
+// The browser tests also open the test pages under tests/fixtures/.
+const buildOk = run('npm', ['run', '-s', 'build'], { ...process.env, TANDILO_TESTSEITEN: '1' });
 if (buildOk) passed++; else failed++;
 
 if (buildOk) {
