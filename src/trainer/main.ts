@@ -23,9 +23,9 @@ import { wortIndexBauen } from './wort';
 import { uebersichtEinrichten, zeichneUebersicht } from './uebersicht';
 import { listeEinrichten } from './vokabelliste';
 import { aktuelleSeite } from './zeige';
-import { hilfeSaetzeEintragen, hilfeTonHaken } from './hilfeSaetze';
+import { hilfeSaetzeEintragen, hilfeTonHaken, spielhilfeEinrichten } from './hilfeSaetze';
 import { sprache } from './stimme';
-import { rundeEinrichten } from './runde';
+import { runde, rundeEinrichten } from './runde';
 
 wortIndexBauen(globalThis.VOK_DATEN);
 // the content scope is on unless the page switched it off before the trainer loaded
@@ -46,6 +46,8 @@ installiereHilfe(window);
 hilfeSaetzeEintragen(!!globalThis.VOK_STORE, window);
 window.ciHilfeStopp = () => sprache.stumm();
 window.ciHilfeTon = hilfeTonHaken(() => sprache.stumm(), (k, text) => sprache.sprichDe(k, text, undefined, true), window);
+// The task card's bulb: the game help as taken now, changed for spelling-error rounds.
+spielhilfeEinrichten(document.getElementById('sp-hilfe'), () => runde?.art === 'fehler', window);
 
 live.build = buildWaehlen();
 wahlEinrichten();
