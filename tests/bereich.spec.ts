@@ -99,6 +99,45 @@ test('a spelling-error round from the area screen, played to its end on the on-s
   expect(fehler).toEqual([]);
 });
 
+test('the task card bulb opens the game help over the card; a spelling-error round changes three boxes', async ({ page }) => {
+  const fehler = await oeffne(page, true);
+  await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
+  const zeile = page.locator('#b-liste .contact-item', { hasText: 'Tiere' });
+  const ebene = page.locator('.ci-hilfe');
+  const box = (titel: string) => ebene.locator('.ci-hilfe-box', { has: page.locator('.ci-hilfe-titel', { hasText: new RegExp(`^${titel}$`) }) });
+  const gesagt = () => page.evaluate(() => (window as unknown as { __gesagt: string[] }).__gesagt.slice());
+
+  async function hilfe(erwartet: Record<string, string>): Promise<void> {
+    await page.locator('#sp-hilfe').click();
+    await expect(ebene).toHaveClass(/\ban\b/);
+    // every tab, line, field and button of the card has its box
+    await expect(ebene.locator('.ci-hilfe-box')).toHaveCount(8);
+    for (const [titel, text] of Object.entries(erwartet)) await expect(box(titel)).toContainText(text);
+    await box('Die Aufgabe').locator('.ci-hilfe-vorlesen').click();
+    await expect.poll(async () => (await gesagt()).at(-1)).toBe('Die Aufgabe. ' + erwartet['Die Aufgabe']);
+    await ebene.locator('.ci-hilfe-zu button').click();
+    await expect(ebene).not.toHaveClass(/\ban\b/);
+  }
+
+  await zeile.locator('.fehler-knopf').click();
+  await expect(page.locator('#s-spiel')).toHaveClass(/fehler-spiel/);
+  await hilfe({
+    Vorlesen: 'Hier hörst du das richtig geschriebene Wort noch einmal.',
+    'Die Aufgabe': 'Hier steht das englische Wort mit einem Schreibfehler.',
+    'Englisch eintippen': 'Hier schreibst du das englische Wort richtig auf.',
+    Tipp: 'Hier steht, worauf du achten solltest.',
+  });
+  await page.locator('#sp-zu').click();
+  await zeile.locator('.contact-info').click();
+  await expect(page.locator('#s-spiel')).not.toHaveClass(/fehler-spiel/);
+  await hilfe({
+    Vorlesen: 'Hier hörst du das Wort noch einmal.',
+    'Die Aufgabe': 'Das sollst du übersetzen.',
+    'Englisch eintippen': 'Hier trägst du die Übersetzung ein.',
+  });
+  expect(fehler).toEqual([]);
+});
+
 test('a year-group round of a class, played to its end on the on-screen keys', async ({ page }) => {
   const fehler = await oeffne(page, true);
   await page.locator('#s-uebersicht [data-bereich="jahrgang"]').click();

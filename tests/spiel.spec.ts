@@ -27,24 +27,17 @@ const gesagt = async (page: Page): Promise<string[]> => {
   return srcs.map((s) => texte[bank.clips.indexOf(s)]?.text ?? '?');
 };
 
-// What the trainer's extra-game frame does when the content scope is off.
+// The game as a child reaches it: the trainer with the content scope off, the word fields,
+// the game's row, and the trainer's own full-screen frame.
 async function oeffneAusTrainer(page: Page): Promise<FrameLocator> {
+  await page.route('**/catalogues/umfang.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: 'window.VOK_SPIELUMFANG = { aktiv: false };' }));
   await page.goto('/');
-  await page.evaluate(({ datei, key }) => {
-    (window as unknown as { VOK_SPIELUMFANG: { aktiv: boolean } }).VOK_SPIELUMFANG = { aktiv: false };
-    if (localStorage.getItem('vs_count') === null) {
-      localStorage.setItem('vs_count', '10');
-      localStorage.removeItem(key);
-    }
-    const layer = document.createElement('div');
-    layer.id = 'extra-spiel';
-    const f = document.createElement('iframe');
-    f.title = 'Körperteile – Klickspiel';
-    f.src = datei;
-    f.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0';
-    layer.append(f);
-    document.body.append(layer);
-  }, { datei: SPIEL, key: KEY });
+  await page.locator('#w-spieler .spiele-card').first().click();
+  await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
+  await page.locator('#b-liste [data-k="koerper"]').click();
+  await expect(page.locator('#extra-spiel .extra-titel')).toHaveText('Körperteile – Klickspiel');
+  await expect(page.locator('#extra-spiel iframe')).toHaveAttribute('title', 'Körperteile – Klickspiel');
   return page.frameLocator('#extra-spiel iframe');
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { RECHT_DOKS } from './rechtTexte';
 
 const NR: Record<string, string> = { impressum: '01', datenschutz: '02', 'datenschutz-eltern': '02a', 'datenschutz-kinder': '02b', agb: '03', 'agb-lehrkraefte': '04' };
@@ -30,10 +31,44 @@ describe.each(Object.keys(NR))('document %s', (key) => {
   });
 });
 
+// Packages whose files ship with the app: run time, then pictures and data copied at build time.
+const GELIEFERT = ['lottie-web', 'feather-icons', 'lucide-static', '@iconify-json/fluent-emoji-flat', 'flag-icons', 'emojibase-data'];
+
+function quellen(ordner: string[]): string[] {
+  return ordner.flatMap((o) => readdirSync(o, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .map((f) => join(o, f)));
+}
+
+describe.each(GELIEFERT)('shipped package %s', (name) => {
+  const pkg = JSON.parse(readFileSync(join('node_modules', name, 'package.json'), 'utf8'));
+
+  it('has a row in the privacy statement with the licence its package gives', () => {
+    const box = document.createElement('div');
+    box.innerHTML = RECHT_DOKS.datenschutz.html;
+    const zeilen = Array.from(box.querySelectorAll<HTMLTableRowElement>('tbody tr')).filter((tr) => tr.cells[0].textContent!.includes(name));
+    expect(zeilen).toHaveLength(1);
+    expect(zeilen[0].cells[2].textContent).toBe(`${pkg.license}-Lizenz`);
+  });
+
+  it('has its version and licence in LIZENZEN.md', () => {
+    expect(readFileSync('LIZENZEN.md', 'utf8')).toContain(`| \`${name}\` | ${pkg.version} | ${pkg.license} |`);
+  });
+});
+
 describe('document table', () => {
-  it('names every npm package the page ships at run time with its licence', () => {
-    const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
-    for (const name of Object.keys(pkg.dependencies)) expect(RECHT_DOKS.datenschutz.html).toContain(name);
+  it('lists every run-time package that a shipped source imports', () => {
+    const laufzeit = Object.keys(JSON.parse(readFileSync('package.json', 'utf8')).dependencies);
+    const importiert = new Set<string>();
+    for (const f of quellen(['src', 'spiele'])) {
+      for (const m of readFileSync(f, 'utf8').matchAll(/from '([^'.][^']*)'/g)) {
+        const name = laufzeit.find((d) => m[1] === d || m[1].startsWith(d + '/'));
+        if (name) importiert.add(name);
+      }
+    }
+    // the animation player is copied, not imported
+    importiert.add('lottie-web');
+    for (const name of importiert) expect(GELIEFERT).toContain(name);
   });
   it('has no inherited keys', () => {
     expect('constructor' in RECHT_DOKS).toBe(false);

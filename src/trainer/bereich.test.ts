@@ -46,6 +46,17 @@ afterEach(() => {
 });
 
 describe('the area screen', () => {
+  it.each([
+    ['wortfelder', 'Wortfelder', 'Vokabeln nach Themen', 'icons/kategorien.png'],
+    ['wortschatz', 'Wortschatz', 'Vokabeln aus der Schule', 'icons/checklist.webp'],
+    ['eigene', 'Eigene Listen', 'Vokabeln der Eltern', 'icons/patenfamilie.webp'],
+    // names the table only inherits are no areas
+    ['constructor', 'Wortfelder', 'Vokabeln nach Themen', 'icons/kategorien.png'],
+  ])('the head of %s: title, subtitle and picture of the one area table', (bereich, titel, sub, icon) => {
+    zeichneBereich(bereich);
+    expect([$('#b-titel').textContent, $('#b-sub').textContent, $('#b-icon').getAttribute('src')]).toEqual([titel, sub, icon]);
+  });
+
   it('lists the visible exercises with round size, count and the last ordinary result', () => {
     zeichneBereich('wortfelder');
     expect(aktuelleSeite).toBe('s-bereich');

@@ -1,6 +1,7 @@
 // Help sets of the trainer screens, and the key lookup behind their read-aloud buttons.
 import type { HilfeEintrag, HilfeSaetze } from '../ci/typen';
 import { finde, hilfeSaetze } from '../ci/typen';
+import { fehlerHilfe } from './fehlerUebung';
 
 export const HILFE_TON = [
   '_h_einstellungen', '_h_schliessen', '_h_anleitung', '_h_vorlesen',
@@ -94,6 +95,20 @@ export function spielhilfeMerken(win: Window = window): HilfeEintrag[] {
 export function spielhilfeNeu(normal: HilfeEintrag[], win: Window = window): HilfeEintrag[] {
   win.CI_HILFE = normal.map((e) => ({ ...e }));
   return win.CI_HILFE;
+}
+
+/**
+ * Takes the copies of the game help now and binds the task card's bulb: every tap rebuilds the
+ * game help from them, in a spelling-error round with its own boxes. Bind it before the overlay
+ * binds its own listener at load, so the set is ready when the layer opens.
+ */
+export function spielhilfeEinrichten(knopf: Element | null, fehlerRunde: () => boolean, win: Window = window): HilfeEintrag[] {
+  const normal = spielhilfeMerken(win);
+  knopf?.addEventListener('click', () => {
+    const l = spielhilfeNeu(normal, win);
+    if (fehlerRunde()) fehlerHilfe(l);
+  });
+  return normal;
 }
 
 /** The audio key a read-aloud button speaks: the entry's own, for the game help else by position. */

@@ -23,9 +23,9 @@ import { wortIndexBauen } from './wort';
 import { uebersichtEinrichten, zeichneUebersicht } from './uebersicht';
 import { listeEinrichten } from './vokabelliste';
 import { aktuelleSeite } from './zeige';
-import { hilfeSaetzeEintragen, hilfeTonHaken } from './hilfeSaetze';
+import { hilfeSaetzeEintragen, hilfeTonHaken, spielhilfeEinrichten } from './hilfeSaetze';
 import { sprache } from './stimme';
-import { rundeEinrichten } from './runde';
+import { runde, rundeEinrichten } from './runde';
 
 // marks for the start-up bench
 performance.mark('tandilo:katalog-anfang');
@@ -49,6 +49,8 @@ installiereHilfe(window);
 hilfeSaetzeEintragen(!!globalThis.VOK_STORE, window);
 window.ciHilfeStopp = () => sprache.stumm();
 window.ciHilfeTon = hilfeTonHaken(() => sprache.stumm(), (k, text) => sprache.sprichDe(k, text, undefined, true), window);
+// The task card's bulb: the game help as taken now, changed for spelling-error rounds.
+spielhilfeEinrichten(document.getElementById('sp-hilfe'), () => runde?.art === 'fehler', window);
 
 live.build = buildWaehlen();
 wahlEinrichten();
