@@ -125,6 +125,25 @@ describe('eingabeDialog', () => {
     expect(pruef).toHaveBeenLastCalledWith('');
   });
 
+  it.each([['current-password'], ['new-password']] as const)('a password field (%s) masks the text and keeps its blanks', async (art) => {
+    const antwort = eingabeDialog('Passwort', '', { passwort: art, max: 40 });
+    expect(feld().type).toBe('password');
+    expect(feld().getAttribute('autocomplete')).toBe(art);
+    expect(feld().maxLength).toBe(40);
+    tippen(' ab c ');
+    knopf('ok').click();
+    expect(await antwort).toBe(' ab c ');
+  });
+
+  it('a password of blanks only is a password; the empty one is refused', async () => {
+    const antwort = eingabeDialog('Passwort', '', { passwort: 'current-password' });
+    knopf('ok').click();
+    expect(fehler()).toBe('Bitte etwas eintragen.');
+    tippen('  ');
+    knopf('ok').click();
+    expect(await antwort).toBe('  ');
+  });
+
   it.each([
     ['Enter acts as OK', 'Enter', 'Ben'],
     ['Escape acts as Abbrechen', 'Escape', null],
