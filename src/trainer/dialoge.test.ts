@@ -126,8 +126,13 @@ describe('eingabeDialog', () => {
   });
 
   it.each([['current-password'], ['new-password']] as const)('a password field (%s) masks the text and keeps its blanks', async (art) => {
-    const antwort = eingabeDialog('Passwort', '', { passwort: art, max: 40 });
+    const antwort = eingabeDialog('Passwort', '', { passwort: art, max: 40, benutzer: '"><b>Ida' });
     expect(feld().type).toBe('password');
+    // the hidden user name beside it names whose password it is, escaped
+    const name = inhalt().querySelector<HTMLInputElement>('input[autocomplete="username"]')!;
+    expect(name.value).toBe('"><b>Ida');
+    expect(name.hidden).toBe(true);
+    expect(inhalt().querySelector('b')).toBeNull();
     expect(feld().getAttribute('autocomplete')).toBe(art);
     expect(feld().maxLength).toBe(40);
     tippen(' ab c ');

@@ -396,7 +396,7 @@ async function onName(): Promise<void> {
 
 async function onPw(): Promise<void> {
   const r = await eingabeDialog('Passwort ändern', 'Das neue Passwort zum Anmelden braucht mindestens 4 Zeichen. Groß- und Kleinschreibung spielen keine Rolle.', {
-    platzhalter: 'neues Passwort', max: 40, okText: 'Übernehmen', passwort: 'new-password', pruef: (t) => (Array.from(t).length < 4 ? 'Mindestens 4 Zeichen.' : ''),
+    platzhalter: 'neues Passwort', max: 40, okText: 'Übernehmen', passwort: 'new-password', benutzer: sp().name, pruef: (t) => (Array.from(t).length < 4 ? 'Mindestens 4 Zeichen.' : ''),
   });
   if (typeof r !== 'string') return;
   const a = await aendern({ passwort: r });

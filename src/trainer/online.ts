@@ -126,7 +126,7 @@ export async function anmelden(id: string): Promise<void> {
   try {
     for (;;) {
       const pw = await eingabeDialog('Hallo ' + e.name + '!', 'Gib dein Passwort ein.', {
-        platzhalter: 'Passwort', max: 40, okText: 'Los geht’s', passwort: 'current-password',
+        platzhalter: 'Passwort', max: 40, okText: 'Los geht’s', passwort: 'current-password', benutzer: e.name,
       });
       if (typeof pw !== 'string') return;
       const a = await rufe('anmelden', e.id, pw);
