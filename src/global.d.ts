@@ -14,6 +14,11 @@ interface VokStore {
 
 interface VokOnline {
   sitzung?: () => Promise<unknown>;
+  liste?: () => Promise<unknown>;
+  anmelden?: (id: unknown, passwort: string) => Promise<unknown>;
+  pin?: (pin: string) => Promise<unknown>;
+  aendern?: (pin: string | null, was: unknown) => Promise<unknown>;
+  abmelden?: () => Promise<unknown>;
   speichern?: (z: unknown) => void;
   setzeAuftragBis?: (n: unknown) => void;
   onAuftraege?: unknown;

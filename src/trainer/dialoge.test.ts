@@ -125,6 +125,30 @@ describe('eingabeDialog', () => {
     expect(pruef).toHaveBeenLastCalledWith('');
   });
 
+  it.each([['current-password'], ['new-password']] as const)('a password field (%s) masks the text and keeps its blanks', async (art) => {
+    const antwort = eingabeDialog('Passwort', '', { passwort: art, max: 40, benutzer: '"><b>Ida' });
+    expect(feld().type).toBe('password');
+    // the hidden user name beside it names whose password it is, escaped
+    const name = inhalt().querySelector<HTMLInputElement>('input[autocomplete="username"]')!;
+    expect(name.value).toBe('"><b>Ida');
+    expect(name.hidden).toBe(true);
+    expect(inhalt().querySelector('b')).toBeNull();
+    expect(feld().getAttribute('autocomplete')).toBe(art);
+    expect(feld().maxLength).toBe(40);
+    tippen(' ab c ');
+    knopf('ok').click();
+    expect(await antwort).toBe(' ab c ');
+  });
+
+  it('a password of blanks only is a password; the empty one is refused', async () => {
+    const antwort = eingabeDialog('Passwort', '', { passwort: 'current-password' });
+    knopf('ok').click();
+    expect(fehler()).toBe('Bitte etwas eintragen.');
+    tippen('  ');
+    knopf('ok').click();
+    expect(await antwort).toBe('  ');
+  });
+
   it.each([
     ['Enter acts as OK', 'Enter', 'Ben'],
     ['Escape acts as Abbrechen', 'Escape', null],

@@ -146,18 +146,28 @@ export interface EingabeOptionen {
   zahl?: boolean;
   pruef?: (text: string) => string;
   zusatz?: Zusatz;
+  /** A masked password field with this autocomplete value; its text is taken as typed. */
+  passwort?: 'current-password' | 'new-password';
+  /** Whose password it is: a hidden user-name field beside it, for password managers. */
+  benutzer?: string;
 }
 
-/** Text input with its own check; yields the trimmed text, null on cancel, or the extra action. */
+/** Text input with its own check; yields the trimmed text (a password as typed), null on cancel, or the extra action. */
 export function eingabeDialog(titel: string, text: string, opt: EingabeOptionen = {}): Promise<string | null | Zusatz> {
   return new Promise((fertig) => {
     const max = Number.isInteger(opt.max) && (opt.max as number) > 0 ? opt.max as number : 30;
     const zahl = opt.zahl ? ' inputmode="numeric" pattern="[0-9]*"' : '';
     const z = opt.zusatz;
+    const pw = opt.passwort;
+    const art = pw ? `type="password" autocomplete="${esc(pw)}" autocapitalize="off" spellcheck="false"` : 'type="text" autocomplete="off"';
     const offen = dialogOeffnen(
       `<h2>${esc(titel)}</h2>` + (text ? `<p>${esc(text)}</p>` : '') +
-      `<input id="dlg-feld" class="dlg-feld" type="text" autocomplete="off" maxlength="${max}"` +
+      // a password field stands in a form of its own, as password managers expect
+      (pw ? '<form id="dlg-form" class="dlg-form">' +
+        `<input type="text" name="username" autocomplete="username" value="${esc(opt.benutzer ?? '')}" hidden>` : '') +
+      `<input id="dlg-feld" class="dlg-feld" ${art} maxlength="${max}"` +
       ` value="${esc(opt.wert ?? '')}" placeholder="${esc(opt.platzhalter ?? '')}"${zahl}>` +
+      (pw ? '</form>' : '') +
       '<p id="dlg-fehler" class="pin-fehler" role="alert"></p>' +
       '<div class="dlg-knoepfe">' +
       `<button type="button" class="knopf knopf-gruen" data-a="ok">${esc(opt.okText ?? 'Übernehmen')}</button>` +
@@ -168,12 +178,15 @@ export function eingabeDialog(titel: string, text: string, opt: EingabeOptionen 
     if (!offen) return;
     const feld = document.getElementById('dlg-feld') as HTMLInputElement;
     const fehler = document.getElementById('dlg-fehler') as HTMLElement;
+    // Enter is handled on the field; the form itself never sends the page anywhere
+    document.getElementById('dlg-form')?.addEventListener('submit', (e) => e.preventDefault());
     setTimeout(() => { if (feld.isConnected) feld.focus(); }, 30);
 
     const handeln = (a: string): void => {
       if (z && a === z.a) { dialogZu(); fertig(z); return; }
       if (a !== 'ok') { dialogZu(); fertig(null); return; }
-      const wert = feld.value.trim();
+      // blanks may belong to a password
+      const wert = pw ? feld.value : feld.value.trim();
       const f = opt.pruef ? String(opt.pruef(wert) ?? '') : (wert === '' ? 'Bitte etwas eintragen.' : '');
       if (f) { fehler.textContent = f; feld.focus(); return; }
       dialogZu();

@@ -9,8 +9,8 @@ import { gate, SETZEN_TEXT } from './eltern';
 import { esc } from './esc';
 import { istLehrerliste, lkAus } from './lehrerlisten';
 import { eigeneListe, eigeneListen } from './listen';
-import { familienModus, live, online, sp, store, ws, zz } from './live';
-import { neuePin } from './online';
+import { familienModus, live, sp, store, ws, zz } from './live';
+import { abmelden, aendern, neuePin, onFehler } from './online';
 import { hash } from './pinhash';
 import { pinDialog } from './pinpad';
 import { sichern, speichern, spielerWeg } from './speichern';
@@ -384,23 +384,11 @@ function pinAendern(): void {
 
 // ---------------------------------------------------------------- online build
 
-type Antwort = { ok?: unknown; name?: unknown; fehler?: unknown; status?: unknown };
-
-async function onFehler(a: Antwort | undefined): Promise<void> {
-  await melden(typeof a?.fehler === 'string' && a.fehler ? a.fehler : 'Das hat nicht geklappt.', 'Hinweis');
-  if (a?.status === 401) location.reload();
-}
-
-async function aendern(was: Record<string, string>): Promise<Antwort | undefined> {
-  const o = online();
-  if (!o || typeof o.aendern !== 'function') return undefined;
-  try { return (await (o.aendern as (p: unknown, x: unknown) => Promise<Antwort>)(gate.onPin, was)) ?? undefined; } catch { return undefined; }
-}
-
 async function onName(): Promise<void> {
   const r = await eingabeDialog('Name ändern', '', { wert: sp().name, platzhalter: 'Name', okText: 'Übernehmen', pruef: namePruef });
   if (typeof r !== 'string') return;
-  const a = await aendern({ name: r });
+  // the module stores the name as the trainer would keep it
+  const a = await aendern({ name: spielerName(r) });
   if (a?.ok !== true) { await onFehler(a); return; }
   if (typeof a.name === 'string' && a.name) sp().name = spielerName(a.name);
   ende();
@@ -408,7 +396,7 @@ async function onName(): Promise<void> {
 
 async function onPw(): Promise<void> {
   const r = await eingabeDialog('Passwort ändern', 'Das neue Passwort zum Anmelden braucht mindestens 4 Zeichen. Groß- und Kleinschreibung spielen keine Rolle.', {
-    platzhalter: 'neues Passwort', max: 40, okText: 'Übernehmen', pruef: (t) => (Array.from(t).length < 4 ? 'Mindestens 4 Zeichen.' : ''),
+    platzhalter: 'neues Passwort', max: 40, okText: 'Übernehmen', passwort: 'new-password', benutzer: sp().name, pruef: (t) => (Array.from(t).length < 4 ? 'Mindestens 4 Zeichen.' : ''),
   });
   if (typeof r !== 'string') return;
   const a = await aendern({ passwort: r });
@@ -418,7 +406,5 @@ async function onPw(): Promise<void> {
 
 async function onAb(): Promise<void> {
   if (!(await frage('Möchtest du ' + sp().name + ' auf diesem Gerät abmelden?', 'Abmelden', false))) return;
-  const o = online();
-  try { if (o && typeof o.abmelden === 'function') await o.abmelden(); } catch { /* signing out ends with the reload */ }
-  location.reload();
+  await abmelden();
 }

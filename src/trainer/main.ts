@@ -15,7 +15,8 @@ import { installiereAuswahl } from '../ci/auswahl';
 import { poolEinlesen } from '../catalogues/avatarpool';
 import { vokLernzaehler } from './lernzaehler';
 import { buildWaehlen, live, store } from './live';
-import { nachWiederherstellen, startOnline, startPlain } from './speichern';
+import { nachWiederherstellen, startPlain } from './speichern';
+import { onlineEinrichten, startOnline } from './online';
 import { vokTrainer } from './vokTrainer';
 import { wahlEinrichten, zeichneWahl } from './wahl';
 import { einstellungenEinrichten } from './einstellungen';
@@ -59,6 +60,7 @@ listeEinrichten();
 rundeEinrichten();
 nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-wahl') zeichneWahl(); };
 einstellungenEinrichten();
+if (live.build === 'online') onlineEinrichten();
 
 const haken = { zeichneWahl, zeichneUebersicht };
 if (live.build === 'store') {
@@ -67,7 +69,7 @@ if (live.build === 'store') {
   if (st && typeof st.start === 'function') st.start();
   if (st && typeof st.verbinde === 'function') st.verbinde(vokTrainer());
 } else if (live.build === 'online') {
-  void startOnline(haken);
+  void startOnline();
 } else {
   void startPlain(haken);
 }

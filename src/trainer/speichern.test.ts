@@ -5,7 +5,7 @@ import { dbOeffnen } from '../platform/geraetedb';
 import { live } from './live';
 import {
   nachWiederherstellen, SCHLUESSEL_ALT, sicherungsName, speichern, speichernZuruecksetzen, spielerWeg,
-  startOnline, startPlain, UNGUELTIG, WARN_TEXT, WARN_TITEL, wiederherstellen,
+  startPlain, UNGUELTIG, WARN_TEXT, WARN_TITEL, wiederherstellen,
 } from './speichern';
 import { knopf, seiteAufbauen } from './testseite';
 import { wortIndexBauen } from './wort';
@@ -118,37 +118,6 @@ describe('start of the plain trainer', () => {
     expect(live.z!.spieler).toHaveLength(1);
     speichern();
     expect(offen()).toBe(false);
-  });
-});
-
-describe('start of the online build', () => {
-  afterEach(() => { delete globalThis.VOK_ONLINE; live.build = 'plain'; });
-
-  it('a signed-in session becomes the cleaned one-child record', async () => {
-    const auftragBis = vi.fn();
-    globalThis.VOK_ONLINE = {
-      sitzung: async () => ({ ok: true, kind: { id: 'k7', name: 'Ida', farbe: 4 }, zustand: { version: 1, lern: { k7: { v1: { r: 2 } } } }, auftragBis: 12 }),
-      setzeAuftragBis: auftragBis,
-    };
-    live.build = 'online';
-    live.z = null;
-    await startOnline(haken);
-    expect(live.z!.spieler).toEqual([{ id: 'k7', name: 'Ida', farbe: 4 }]);
-    expect(live.z!.lern.k7.v1.r).toBe(2);
-    expect(auftragBis).toHaveBeenCalledWith(12);
-    expect(haken.zeichneUebersicht).toHaveBeenCalled();
-  });
-
-  it('without a session there is no live record, so nothing can be saved', async () => {
-    const speichernOnline = vi.fn();
-    globalThis.VOK_ONLINE = { sitzung: async () => ({ ok: false, fehler: 'x' }), speichern: speichernOnline };
-    live.build = 'online';
-    live.z = null;
-    await startOnline(haken);
-    speichern();
-    expect(live.z).toBeNull();
-    expect(speichernOnline).not.toHaveBeenCalled();
-    expect(haken.zeichneWahl).toHaveBeenCalled();
   });
 });
 

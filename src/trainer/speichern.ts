@@ -2,8 +2,7 @@
 import { dbOeffnen, type GeraeteDb } from '../platform/geraetedb';
 import { dateiText, herunterladen } from '../platform/datei';
 import { jetztIso } from '../platform/uhr';
-import { alleSaeubern, saeubern, type Kind } from './saeubern';
-import { lkSetzen } from './lehrerlisten';
+import { alleSaeubern } from './saeubern';
 import { live, online, store, zz } from './live';
 import { frage, melden } from './dialoge';
 import { leerZustand, type Zustand } from './zustand';
@@ -40,7 +39,8 @@ export function speichern(): void {
   }
   if (live.build === 'online') {
     const o = online();
-    if (o && typeof o.speichern === 'function') o.speichern(z);
+    // the module never fails, by its contract; a fault of it must not reach the caller either
+    try { if (o && typeof o.speichern === 'function') o.speichern(z); } catch { /* nothing to report */ }
     return;
   }
   const db = live.db;
@@ -79,24 +79,6 @@ export async function startPlain(haken: StartHaken, oeffnen: () => Promise<Gerae
   performance.mark('tandilo:zeichnen-anfang');
   haken.zeichneWahl();
   performance.mark('tandilo:wahl-gezeichnet');
-}
-
-/** The online build's start, in its least form: take a signed-in session or show the choice. */
-export async function startOnline(haken: StartHaken): Promise<void> {
-  const o = online();
-  let a: unknown;
-  try { a = o && typeof o.sitzung === 'function' ? await o.sitzung() : undefined; } catch { a = undefined; }
-  const s = a as { ok?: unknown; zustand?: unknown; kind?: Kind; lehrerListen?: unknown; auftragBis?: unknown } | undefined;
-  if (s && s.ok === true && s.kind && typeof s.kind === 'object') {
-    lkSetzen(s.lehrerListen);
-    live.z = saeubern(s.zustand, s.kind);
-    const o2 = online();
-    if (o2 && typeof o2.setzeAuftragBis === 'function') o2.setzeAuftragBis(s.auftragBis);
-    haken.zeichneUebersicht();
-    return;
-  }
-  // no live record until a child signs in, so nothing can be saved over the server's state
-  haken.zeichneWahl();
 }
 
 export function sicherungsName(ms?: number): string {
