@@ -109,14 +109,18 @@ describe('start of the plain trainer', () => {
     expect(live.z!.spieler[0].name).toBe('Neu');
   });
 
-  it('without a working database the trainer runs in memory and says nothing', async () => {
+  it('without a working database the trainer runs in memory and warns once', async () => {
     const kaputt = { open: () => { throw new Error('no database'); } } as unknown as IDBFactory;
     live.z = null;
     speichernZuruecksetzen();
     await startPlain(haken, () => dbOeffnen(kaputt));
     expect(live.db).toBeNull();
     expect(live.z!.spieler).toHaveLength(1);
+    expect(haken.zeichneWahl).toHaveBeenCalled();
+    expect(document.querySelector('#dlg-inhalt h2')!.textContent).toBe(WARN_TITEL);
+    knopf('ok').click();
     speichern();
+    await new Promise((r) => setTimeout(r, 10));
     expect(offen()).toBe(false);
   });
 });
