@@ -12,12 +12,14 @@ export interface GeraeteDb {
   schreiben(schluessel: string, wert: unknown): Promise<boolean>;
 }
 
-/** Opens the database; always completes, with nothing on any failure. */
-export function dbOeffnen(fabrik: IDBFactory | null | undefined = globalThis.indexedDB): Promise<GeraeteDb | null> {
+/** Opens the database (the page's own without a factory); always completes, with nothing on any failure. */
+export function dbOeffnen(fabrik?: IDBFactory | null): Promise<GeraeteDb | null> {
   return new Promise((fertig) => {
     try {
-      if (!fabrik) { fertig(null); return; }
-      const anfrage = fabrik.open(DB_NAME, DB_VERSION);
+      // a page denied storage throws on the mere access of indexedDB
+      const f = fabrik === undefined ? globalThis.indexedDB : fabrik;
+      if (!f) { fertig(null); return; }
+      const anfrage = f.open(DB_NAME, DB_VERSION);
       anfrage.onupgradeneeded = () => {
         try {
           const db = anfrage.result;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
+import fc from 'fast-check';
 import { dbOeffnen } from '../platform/geraetedb';
 import { live } from './live';
 import {
@@ -9,7 +10,8 @@ import {
 } from './speichern';
 import { knopf, seiteAufbauen } from './testseite';
 import { wortIndexBauen } from './wort';
-import { leereMap, type Zustand } from './zustand';
+import { istId, leereMap, type Zustand } from './zustand';
+import { alleSaeubern } from './saeubern';
 import { dialogZu } from './dialoge';
 
 let fabrik: IDBFactory;
@@ -109,14 +111,18 @@ describe('start of the plain trainer', () => {
     expect(live.z!.spieler[0].name).toBe('Neu');
   });
 
-  it('without a working database the trainer runs in memory and says nothing', async () => {
+  it('without a working database the trainer runs in memory and warns once', async () => {
     const kaputt = { open: () => { throw new Error('no database'); } } as unknown as IDBFactory;
     live.z = null;
     speichernZuruecksetzen();
     await startPlain(haken, () => dbOeffnen(kaputt));
     expect(live.db).toBeNull();
     expect(live.z!.spieler).toHaveLength(1);
+    expect(haken.zeichneWahl).toHaveBeenCalled();
+    expect(document.querySelector('#dlg-inhalt h2')!.textContent).toBe(WARN_TITEL);
+    knopf('ok').click();
     speichern();
+    await new Promise((r) => setTimeout(r, 10));
     expect(offen()).toBe(false);
   });
 });
@@ -192,4 +198,80 @@ describe('spielerWeg', () => {
     expect(live.z.spieler.map((s) => s.id)).toEqual(['a', 'c']);
     expect(JSON.stringify(live.z)).not.toContain('"b"');
   });
+});
+
+describe('restore of arbitrary files', () => {
+  const istRec = (x: unknown): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x);
+  // the rule as the parents see it: version 1, a list of players, one of them usable
+  const gueltig = (text: string): boolean => {
+    let x: unknown;
+    try { x = JSON.parse(text); } catch { return false; }
+    if (!istRec(x) || !Object.prototype.hasOwnProperty.call(x, 'version') || x.version !== 1 || !Array.isArray(x.spieler)) return false;
+    return x.spieler.some((s) => istRec(s) && istId(s.id) && typeof s.name === 'string');
+  };
+  const wert = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constantFrom('__proto__', 'constructor', '<img src=x onerror=alert(1)>', null));
+  const spieler = fc.record({
+    id: fc.oneof({ arbitrary: fc.constantFrom('k1', 'k2', '__proto__', 'constructor', ''), weight: 3 }, { arbitrary: fc.stringMatching(/^[a-z0-9]{1,6}$/), weight: 3 }, wert),
+    name: fc.oneof({ arbitrary: fc.string(), weight: 3 }, wert),
+    farbe: fc.oneof(fc.integer({ min: -2, max: 30 }), wert),
+  }, { requiredKeys: ['id'] });
+  const aehnlich = fc.record({
+    version: fc.oneof({ arbitrary: fc.constant(1), weight: 6 }, wert),
+    spieler: fc.oneof({ arbitrary: fc.array(spieler, { maxLength: 4 }), weight: 6 }, wert),
+    aktiv: fc.oneof(fc.constantFrom('k1', 'k2'), wert),
+    pinHash: fc.oneof(fc.constant('a'.repeat(64)), wert),
+    lern: fc.oneof(fc.dictionary(fc.constantFrom('k1', 'k2', '__proto__'), fc.dictionary(fc.constantFrom('v1', 'x', '__proto__'), wert)), wert),
+    listen: fc.oneof(fc.dictionary(fc.constantFrom('k1', 'k2'), fc.array(fc.record({ id: wert, name: wert, wids: fc.array(fc.constantFrom('v1', 'v9'), { maxLength: 3 }) }), { maxLength: 2 })), wert),
+    wortschatz: wert,
+  }, { requiredKeys: ['version', 'spieler'] });
+  const datei = fc.oneof(
+    { arbitrary: aehnlich.map((x) => JSON.stringify(x)), weight: 6 },
+    fc.jsonValue({ maxDepth: 3 }).map((x) => JSON.stringify(x)),
+    fc.string(),
+  );
+
+  it('either takes a clean record whole or shows the error and keeps the old one', async () => {
+    await fc.assert(fc.asyncProperty(datei, fc.boolean(), async (text, ersetzen) => {
+      live.z = null;
+      speichernZuruecksetzen();
+      dialogZu();
+      const geschrieben: unknown[] = [];
+      await startPlain(haken, async () => ({ lesen: async () => ({ ok: true, wert: undefined }), schreiben: async (_k, v) => { geschrieben.push(JSON.stringify(v)); return true; } }));
+      const vorher = live.z!;
+      const vorherText = JSON.stringify(vorher);
+      geschrieben.length = 0;
+
+      const lauf = wiederherstellen(new Blob([text], { type: 'application/json' }));
+      await vi.waitFor(() => expect(offen()).toBe(true), { interval: 1 });
+      const frageDa = dialogText().includes('Möchtest du die aktuellen Daten durch die Sicherung ersetzen?');
+      expect(frageDa).toBe(gueltig(text));
+      // nothing changes while the dialog is open
+      expect(live.z).toBe(vorher);
+      if (!frageDa) {
+        expect(dialogText()).toContain(UNGUELTIG);
+        knopf('ok').click();
+      } else if (!ersetzen) {
+        knopf('nein').click();
+      } else {
+        knopf('ja').click();
+        await vi.waitFor(() => expect(dialogText()).toContain('Die Daten wurden wiederhergestellt.'), { interval: 1 });
+        knopf('ok').click();
+      }
+      await lauf;
+      if (!frageDa || !ersetzen) {
+        expect(live.z).toBe(vorher);
+        expect(JSON.stringify(live.z)).toBe(vorherText);
+        expect(geschrieben).toEqual([]);
+        return;
+      }
+      const z = live.z!;
+      const ids = z.spieler.map((s) => s.id);
+      expect(ids.length).toBeGreaterThan(0);
+      expect(ids.every((id) => istId(id))).toBe(true);
+      expect(ids).toContain(z.aktiv);
+      // clean: a second cleaning changes nothing, and what was written is the record
+      expect(JSON.stringify(alleSaeubern(JSON.parse(JSON.stringify(z))))).toBe(JSON.stringify(z));
+      expect(geschrieben.at(-1)).toBe(JSON.stringify(z));
+    }), { numRuns: 200 });
+  }, 60_000);
 });

@@ -57,7 +57,8 @@ export async function startPlain(haken: StartHaken, oeffnen: () => Promise<Gerae
   const db = await oeffnen();
   live.db = db;
   let z: Zustand | undefined;
-  let warnung = false;
+  // without a database nothing the child learns outlives the page: say so once
+  let warnung = !db;
   if (db) {
     const r = await db.lesen(SCHLUESSEL);
     if (!r.ok) {
