@@ -1,16 +1,20 @@
 // File download and reading a chosen file.
-export function herunterladen(name: string, text: string, typ: string): void {
-  const blob = new Blob([text], { type: typ });
-  const url = URL.createObjectURL(blob);
+export const DOWNLOAD_LEBT_MS = 60_000;
+
+/** Offers a blob as a download; the address is released once the download has taken it. */
+export function blobHerunterladen(daten: Blob, name: string, warte: (f: () => void, ms: number) => unknown = (f, ms) => setTimeout(f, ms)): void {
+  const url = URL.createObjectURL(daten);
   const a = document.createElement('a');
   a.href = url;
   a.download = name;
   a.hidden = true;
   document.body.appendChild(a);
   a.click();
-  a.remove();
-  // the download has taken the address by the time the timer runs
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  warte(() => { URL.revokeObjectURL(url); a.remove(); }, DOWNLOAD_LEBT_MS);
+}
+
+export function herunterladen(name: string, text: string, typ: string): void {
+  blobHerunterladen(new Blob([text], { type: typ }), name);
 }
 
 /** The file's text as UTF-8, or null when it cannot be read. */

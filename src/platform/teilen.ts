@@ -14,7 +14,9 @@ export type TeilenPlattform = {
   herunterladen(daten: Blob, name: string): void;
 };
 
-export const DOWNLOAD_LEBT_MS = 60_000;
+import { blobHerunterladen, DOWNLOAD_LEBT_MS } from './datei';
+
+export { DOWNLOAD_LEBT_MS };
 
 export function browserTeilen(warte: (f: () => void, ms: number) => unknown = (f, ms) => setTimeout(f, ms)): TeilenPlattform {
   return {
@@ -38,14 +40,7 @@ export function browserTeilen(warte: (f: () => void, ms: number) => unknown = (f
       return navigator.share(daten);
     },
     herunterladen(daten, name) {
-      const url = URL.createObjectURL(daten);
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = name;
-      a.hidden = true;
-      document.body.appendChild(a);
-      a.click();
-      warte(() => { URL.revokeObjectURL(url); a.remove(); }, DOWNLOAD_LEBT_MS);
+      blobHerunterladen(daten, name, warte);
     },
   };
 }

@@ -2,6 +2,7 @@
 // spelling-error exercise. A build tool of the content; the page only loads its output.
 // Deterministic: no randomness, the same input gives the same variants in the same order.
 
+import { alsText } from './pruefung';
 export type Veto = (variante: string) => boolean;
 
 export interface VokFehlerApi {
@@ -74,16 +75,6 @@ const S_REGEL = 37; // "s" → "z" at the start, only before a vowel
 
 const istVokal = (c: string | undefined): boolean => c === 'a' || c === 'e' || c === 'i' || c === 'o' || c === 'u';
 const DOPPELBAR = new Set('bdfgklmnprst');
-
-function alsText(x: unknown): string {
-  if (x === undefined || x === null) return '';
-  if (typeof x === 'string') return x;
-  try {
-    return String(x);
-  } catch {
-    return '';
-  }
-}
 
 function lageGilt(w: string, i: number, laenge: number, lage: Lage): boolean {
   switch (lage) {

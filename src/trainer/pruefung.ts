@@ -23,7 +23,8 @@ const APOSTROPHE = /[\u2019\u2018\u00B4\u0060\u02BC]/g;
 const KLAMMERN = /[()]/g;
 const WEISS = /\s+/g; // \s covers the Unicode spaces, line breaks and the byte order mark
 
-function alsText(x: unknown): string {
+/** Any value as text; values that refuse conversion give the empty text. */
+export function alsText(x: unknown): string {
   if (x === undefined || x === null) return '';
   if (typeof x === 'string') return x;
   try {
