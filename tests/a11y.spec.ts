@@ -1,24 +1,16 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { rundgang, rundgangRunde, rundgangSpiel } from './fixtures/rundgang';
+import { einstOeffnen, spracheMitschreiben } from './fixtures/einst';
 
 type Befund = { halt: string; regel: string; wirkung: string; ziele: string[] };
-
-// Known findings in markup the trainer's own modules build, open until those modules mend them:
-// rule and the start of the element's selector. Anything else serious or critical fails.
-const OFFEN: [string, RegExp][] = [
-  ['aria-dialog-name', /^#dlg$/], // the shared dialog has no name: its heading needs an id the dialog refers to
-  ['label-content-name-mismatch', /^#e-avatar$/], // "Bild wählen" over the initials shown in it
-  ['nested-interactive', /^(\.settings-section-head|div\[data-id="\d"\]|div\[data-e="spieler-wahl"\]|\.export-hervor|\.ci-listen-zeile|div\[data-g=)/], // role=button rows holding buttons
-];
-const offen = (regel: string, ziel: string) => OFFEN.some(([r, m]) => r === regel && m.test(ziel));
 
 // Serious and critical findings fail; the rest is the report's business.
 async function scannen(page: Page, befunde: Befund[], halt: string): Promise<void> {
   const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   for (const v of r.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-    const ziele = v.nodes.map((n) => n.target.join(' ')).filter((z) => !offen(v.id, z));
+    const ziele = v.nodes.map((n) => n.target.join(' '));
     if (ziele.length) befunde.push({ halt, regel: v.id, wirkung: v.impact, ziele });
   }
 }
@@ -42,5 +34,40 @@ test.describe('accessibility scan', () => {
     const befunde: Befund[] = [];
     await rundgangSpiel(page, (halt) => scannen(page, befunde, halt));
     expect(befunde).toEqual([]);
+  });
+
+  test('section heads, list rows, the large picture and area rows work from the keyboard', async ({ page }) => {
+    await spracheMitschreiben(page);
+    await page.goto('/');
+    await einstOeffnen(page);
+    const kopf = page.locator('#e-inhalt .settings-section-head[data-id="4"] .sec-knopf');
+    await kopf.focus();
+    await page.keyboard.press('Enter');
+    await expect(kopf).toHaveAttribute('aria-expanded', 'true');
+    await page.keyboard.press('Space');
+    await expect(kopf).toHaveAttribute('aria-expanded', 'false');
+    await page.keyboard.press('Enter');
+
+    await page.locator('[data-e="liste-neu"]').click();
+    await expect(page.locator('#dlg')).toHaveAccessibleName('Neue Liste');
+    await page.locator('#dlg-feld').fill('Test am Freitag');
+    await page.keyboard.press('Enter');
+    const zeile = page.locator('[data-e="liste-wahl"] .zeile-knopf', { hasText: 'Test am Freitag' });
+    await expect(zeile).toHaveAttribute('aria-expanded', 'true');
+    await zeile.focus();
+    await page.keyboard.press('Enter');
+    await expect(zeile).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.locator('#e-lsuche')).toHaveCount(0);
+
+    await page.locator('#e-avatar').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#dlg')).toHaveAccessibleName('Bild wählen');
+    await page.locator('#dlg-inhalt [data-a="nein"]').first().click();
+
+    await page.locator('#e-zu').click();
+    await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
+    await page.locator('#b-liste [data-g] .b-start').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#s-spiel')).toHaveClass(/aktiv/);
   });
 });

@@ -69,7 +69,7 @@ function boeserZustand(z: any): any {
 /** Print view and Word file of one export source; returns title, print heading and file name. */
 async function exportieren(page: Page, quelle: string): Promise<{ label: string; titel: string; kopf: string; datei: string; geladen: string }> {
   await abschnittAuf(page, 2);
-  await page.getByRole('button', { name: /^Export/ }).click();
+  await page.getByRole('button', { name: /^Export Liste wählen/ }).click();
   const label = (await page.locator(`.ex-quelle[data-id="${quelle}"] b`).textContent())!;
   await page.click(`.ex-quelle[data-id="${quelle}"]`);
   await page.click('[data-x="weiter"]');
@@ -80,7 +80,7 @@ async function exportieren(page: Page, quelle: string): Promise<{ label: string;
   await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
   await expect(page.locator('#druck')).toHaveCount(0);
 
-  await page.getByRole('button', { name: /^Export/ }).click();
+  await page.getByRole('button', { name: /^Export Liste wählen/ }).click();
   await page.click(`.ex-quelle[data-id="${quelle}"]`);
   await page.click('[data-x="aktion"][data-id="word"]');
   await page.click('[data-x="weiter"]');

@@ -88,6 +88,10 @@ describe('the area screen', () => {
       expect(zeilen[1].classList.contains('leer')).toBe(true);
       zeilen[1].click();
       expect(aktuelleSeite).toBe('s-bereich');
+      const start = zeilen[1].querySelector<HTMLElement>('.b-start')!;
+      expect(start.getAttribute('aria-disabled')).toBe('true');
+      start.click();
+      expect(aktuelleSeite).toBe('s-bereich');
     }
   });
 
@@ -111,6 +115,16 @@ describe('the area screen', () => {
     expect(runde!.art).toBe('fehler');
     expect(runde!.ids).toEqual(['a1']);
     expect($('#s-spiel').classList.contains('fehler-spiel')).toBe(true);
+  });
+
+  it.each([['its start button', '.b-start'], ['its edge', '']])('a tap on %s starts an ordinary round', (_, sel) => {
+    zeichneBereich('wortfelder');
+    const z = zeile('g1')!;
+    expect(z.querySelector('.b-start button, .b-start [tabindex]')).toBeNull();
+    expect(z.hasAttribute('role') || z.hasAttribute('tabindex')).toBe(false);
+    (sel ? z.querySelector<HTMLElement>(sel)! : z).click();
+    expect(runde!.g.id).toBe('g1');
+    expect(runde!.art).toBe('');
   });
 
   it('a magnifier over words without variants is disabled and starts nothing', () => {

@@ -92,8 +92,10 @@ function uebungsZeile(g: Spiel): string {
   const meta = n === 0 ? 'Noch keine Vokabeln – füge sie in den Einstellungen hinzu'
     : `${g.anzahl === 'alle' ? n : Math.min(n, g.anzahl)} von ${n} ${n === 1 ? 'Vokabel' : 'Vokabeln'}` +
       (e ? ` · zuletzt ${e.richtig}/${e.gesamt} richtig` : '');
-  return `<div class="contact-item${n === 0 ? ' leer' : ''}" role="button" tabindex="0" data-g="${esc(g.id)}">${avatarHtml(g)}` +
-    `<span class="contact-info"><span class="b-name">${esc(quellName(g))}</span><span class="b-meta">${esc(meta)}</span></span>` +
+  // the round starts from the button inside the row, so the spelling-error button is not nested in it
+  return `<div class="contact-item${n === 0 ? ' leer' : ''}" data-g="${esc(g.id)}">` +
+    `<button type="button" class="b-start"${n === 0 ? ' aria-disabled="true"' : ''}>${avatarHtml(g)}` +
+    `<span class="contact-info"><span class="b-name">${esc(quellName(g))}</span><span class="b-meta">${esc(meta)}</span></span></button>` +
     fehlerKnopf(ids) + '<span class="b-pfeil" aria-hidden="true">›</span></div>';
 }
 

@@ -85,6 +85,34 @@ describe('dialog', () => {
   });
 });
 
+describe('the dialog\'s name', () => {
+  const name = () => {
+    const d = document.getElementById('dlg')!;
+    const id = d.getAttribute('aria-labelledby');
+    return id ? document.getElementById(id)?.textContent : d.getAttribute('aria-label');
+  };
+
+  it.each<[string, () => unknown, string]>([
+    ['a message', () => melden('Text', 'Gespeichert'), 'Gespeichert'],
+    ['a confirmation', () => frage('Wirklich?'), 'Sicher?'],
+    ['an input', () => eingabeDialog('Name ändern', ''), 'Name ändern'],
+    ['free markup with its own heading id', () => dialog('<h3 id="mein-titel">Export</h3><p>x</p>', null), 'Export'],
+    ['free markup without a heading', () => dialog('<p>nur Text</p>', null), 'Dialog'],
+  ])('%s is named by its title', (_, oeffnen, titel) => {
+    oeffnen();
+    expect(name()).toBe(titel);
+  });
+
+  it('follows the dialog that replaces another', () => {
+    melden('Eins', 'Erster');
+    dialog('<p>ohne Titel</p>', null);
+    expect(document.getElementById('dlg')!.hasAttribute('aria-labelledby')).toBe(false);
+    frage('Zwei', 'Ja', false, 'Zweiter');
+    expect(name()).toBe('Zweiter');
+    expect(document.getElementById('dlg')!.hasAttribute('aria-label')).toBe(false);
+  });
+});
+
 describe('eingabeDialog', () => {
   const feld = () => document.getElementById('dlg-feld') as HTMLInputElement;
   const fehler = () => document.getElementById('dlg-fehler')!.textContent;

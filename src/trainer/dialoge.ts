@@ -79,6 +79,23 @@ export function popupSchliessenKnopf(schliessen?: () => void): void {
   const icons = globalThis.CI_ICONS;
   if (icons && typeof icons.x === 'string') x.innerHTML = icons.x;
   else x.textContent = '×';
+  dialogBenennen();
+}
+
+/** The overlay is named by the content's first heading, so a screen reader announces its title. */
+export function dialogBenennen(): void {
+  const d = dlg();
+  const i = inhalt();
+  if (!d || !i) return;
+  const h = i.querySelector('h1, h2, h3, h4, h5, h6');
+  if (h) {
+    if (!h.id) h.id = 'dlg-titel';
+    d.setAttribute('aria-labelledby', h.id);
+    d.removeAttribute('aria-label');
+  } else {
+    d.removeAttribute('aria-labelledby');
+    d.setAttribute('aria-label', 'Dialog');
+  }
 }
 
 /** Opening of every dialog; the close action is the PIN pad's. False without the page's dialog. */

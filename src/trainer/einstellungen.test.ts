@@ -84,7 +84,7 @@ describe('sections', () => {
     expect($$('#e-inhalt .settings-section.zu')).toHaveLength(9);
     $('[data-e="klapp-sec"][data-id="9"]')!.click();
     await warte();
-    expect($('[data-e="klapp-sec"][data-id="9"]')!.getAttribute('aria-expanded')).toBe('true');
+    expect($('[data-e="klapp-sec"][data-id="9"] .sec-knopf')!.getAttribute('aria-expanded')).toBe('true');
     await aktion('schwelle', '5');
     expect($('[data-e="klapp-sec"][data-id="9"]')!.closest('.settings-section')!.classList.contains('zu')).toBe(false);
     zeige('s-uebersicht');
@@ -93,16 +93,59 @@ describe('sections', () => {
     expect($$('#e-inhalt .settings-section.zu')).toHaveLength(9);
   });
 
-  it('Enter on a section head toggles it', () => {
+  it('a section head is toggled by the button in its heading, which the keyboard reaches', async () => {
     const kopf = $('[data-e="klapp-sec"][data-id="3"]')!;
-    kopf.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    expect(kopf.getAttribute('aria-expanded')).toBe('true');
+    const knopf = kopf.querySelector<HTMLButtonElement>('h4 > button.sec-knopf')!;
+    expect(knopf.type).toBe('button');
+    expect(kopf.hasAttribute('role') || kopf.hasAttribute('tabindex')).toBe(false);
+    knopf.click();
+    await warte();
+    expect(knopf.getAttribute('aria-expanded')).toBe('true');
+    expect(kopf.closest('.settings-section')!.classList.contains('zu')).toBe(false);
+    kopf.click();
+    await warte();
+    expect(knopf.getAttribute('aria-expanded')).toBe('false');
   });
 
   it.each([[['Anna'], 0], [['Anna', 'Ben'], 2], [['Anna', 'Ben', 'Cem'], 3]])('players %j have %i delete buttons', (namen, n) => {
     mitSpielern(...namen);
     zeichneEinstellungen();
     expect($$('[data-e="spieler-weg"]')).toHaveLength(n);
+  });
+
+  it('player and own-list rows act from a button inside, with their small buttons beside it, not in it', async () => {
+    mitSpielern('Anna', 'Ben');
+    z().listen = leereMap();
+    z().listen!.k0 = [{ id: 'l1', name: 'Tiere', wids: ['dog'] }];
+    zeichneEinstellungen();
+    const zeilen = $$('[data-e="spieler-wahl"], [data-e="liste-wahl"]');
+    expect(zeilen).toHaveLength(3);
+    for (const r of zeilen) {
+      expect(r.hasAttribute('role') || r.hasAttribute('tabindex') || r.hasAttribute('aria-expanded')).toBe(false);
+      expect(r.querySelectorAll(':scope > button.zeile-knopf')).toHaveLength(1);
+      expect(r.querySelector('.zeile-knopf button, .zeile-knopf [data-e]')).toBeNull();
+    }
+    $('[data-e="spieler-wahl"][data-id="k1"] .zeile-knopf')!.click();
+    await warte();
+    expect(pid()).toBe('k1');
+    mitSpielern('Anna');
+    z().listen = leereMap();
+    z().listen!.k0 = [{ id: 'l1', name: 'Tiere', wids: ['dog'] }];
+    zeichneEinstellungen();
+    const liste = () => $('[data-e="liste-wahl"] .zeile-knopf')!;
+    expect(liste().getAttribute('aria-expanded')).toBe('false');
+    liste().click();
+    await warte();
+    expect(liste().getAttribute('aria-expanded')).toBe('true');
+    expect($('#e-lsuche')).not.toBeNull();
+  });
+
+  it('the large picture is a button named by what it shows and "Bild wählen"', () => {
+    const av = $('#e-avatar')!;
+    expect(av.tagName).toBe('BUTTON');
+    expect(av.hasAttribute('aria-label')).toBe(false);
+    expect(av.textContent).toBe('AnBild wählen');
+    expect(av.querySelector('.nur-sr')!.textContent).toBe('Bild wählen');
   });
 
   it('escapes every name it places', () => {

@@ -81,8 +81,9 @@ export function abschnitt(nr: number, titel: string, hilfe: string, inhalt: stri
   const offen = einstStand.EINST_OFFEN[nr] === true;
   const k = infoKey(nr);
   return `<section class="settings-section klappbar${offen ? '' : ' zu'}">` +
-    `<div class="settings-section-head" data-e="klapp-sec" data-id="${nr}" role="button" tabindex="0" aria-expanded="${offen}">` +
-    `<span class="settings-step-num">${nr}</span><h4>${titel}</h4>${k ? infoKnopf(k) : ''}<span class="sec-pfeil" aria-hidden="true">▾</span></div>` +
+    `<div class="settings-section-head" data-e="klapp-sec" data-id="${nr}">` +
+    `<span class="settings-step-num">${nr}</span><h4><button type="button" class="sec-knopf" aria-expanded="${offen}">${titel}</button></h4>` +
+    `${k ? infoKnopf(k) : ''}<span class="sec-pfeil" aria-hidden="true">▾</span></div>` +
     (k && einstStand.infoOffen === k ? infoBox(k) : '') +
     `<div class="sec-inhalt">${hilfe ? `<p class="settings-help">${hilfe}</p>` : ''}${inhalt}</div></section>`;
 }
@@ -94,13 +95,16 @@ export function klapp(key: string, titel: string, zahl: number, inhalt: string |
     (auf ? `<div class="klapp-inhalt">${typeof inhalt === 'function' ? inhalt() : inhalt}</div>` : '') + '</div>';
 }
 
+/** The element that reports a head's state: its toggle button, or the head itself in older markup. */
+export const kopfSchalter = (kopf: Element): Element => kopf.querySelector('.sec-knopf') ?? kopf;
+
 /** Toggles the section of a head without drawing the page again. */
 export function klappSec(kopf: Element): void {
   const nr = kopf.getAttribute('data-id') ?? '';
   const auf = einstStand.EINST_OFFEN[nr] !== true;
   if (auf) einstStand.EINST_OFFEN[nr] = true; else delete einstStand.EINST_OFFEN[nr];
   kopf.closest('.settings-section')?.classList.toggle('zu', !auf);
-  kopf.setAttribute('aria-expanded', String(auf));
+  kopfSchalter(kopf).setAttribute('aria-expanded', String(auf));
 }
 
 /** Brings info buttons and boxes into line with the open key, in place. */
@@ -149,6 +153,9 @@ const knopfZeile = (e: string, haupt: string, klein?: string) =>
   `<button type="button" class="settings-row" data-e="${e}">${label(haupt, klein)}${pfeil}</button>`;
 const mini = (klasse: string, e: string, id: string, lab: string, inhalt: string) =>
   `<button type="button" class="${klasse}" data-e="${e}" data-id="${esc(id)}" aria-label="${lab}" title="${lab}">${inhalt}</button>`;
+// A row's main action sits on a button inside it; the row keeps its data-e, so the delegated
+// handler still takes a tap anywhere on the row, and the row's small buttons are not nested in it.
+const zeilenKnopf = (inhalt: string, attrs = '') => `<button type="button" class="zeile-knopf"${attrs}>${inhalt}</button>`;
 const listenBild = (av: unknown) => `<img class="listen-bild" src="${esc(avOk(av) ? avSrc(av) : 'icons/checklist.webp')}" alt="">`;
 
 function trefferZeilen(q: string, drin: (id: string) => boolean, aktion: string): string {
@@ -179,9 +186,9 @@ function abschnitt1(name: string): string {
   const aktiv = sp().id;
   const zeilen = z.spieler.map((p) => {
     const n = Object.prototype.hasOwnProperty.call(z.wortschatz, p.id) ? z.wortschatz[p.id].length : 0;
-    return `<div class="settings-row" data-e="spieler-wahl" data-id="${esc(p.id)}" role="button" tabindex="0">` +
-      `<span class="contact-avatar ci-av-40 ${avKlasse(p)}">${avInhalt(p)}</span>` +
-      label(esc(p.name), vok(n) + (p.id === aktiv ? ' · aktiv' : '')) +
+    return `<div class="settings-row" data-e="spieler-wahl" data-id="${esc(p.id)}">` +
+      zeilenKnopf(`<span class="contact-avatar ci-av-40 ${avKlasse(p)}" aria-hidden="true">${avInhalt(p)}</span>` +
+        label(esc(p.name), vok(n) + (p.id === aktiv ? ' · aktiv' : ''))) +
       mini('mini-rad', 'spieler-edit', p.id, 'Nutzer bearbeiten', zahnrad()) +
       (mehrere ? mini('mini-x', 'spieler-weg', p.id, 'Löschen', '×') : '') + '</div>';
   }).join('');
@@ -231,8 +238,8 @@ function listenZeile(l: Liste): string {
     klein += ' · ' + (namen.length ? namen.join(', ') : 'Keinem Kind zugeordnet');
   }
   if (offen) klein += ' · wird bearbeitet';
-  let aus = `<div class="settings-row ci-listen-zeile" data-e="liste-wahl" data-id="${esc(l.id)}" role="button" tabindex="0" aria-expanded="${offen}">` +
-    listenBild((l as { avatar?: unknown }).avatar) + label(esc(l.name), klein) +
+  let aus = `<div class="settings-row ci-listen-zeile" data-e="liste-wahl" data-id="${esc(l.id)}">` +
+    zeilenKnopf(listenBild((l as { avatar?: unknown }).avatar) + label(esc(l.name), klein), ` aria-expanded="${offen}"`) +
     mini('mini-rad', 'liste-edit', l.id, 'Liste bearbeiten', zahnrad()) + '<span class="row-arrow" aria-hidden="true">▾</span></div>';
   if (!offen) return aus;
   const drin = new Set(l.wids);
@@ -352,7 +359,8 @@ export function zeichneEinstellungen(): void {
   klassenListenAnlegen();
   const p = sp();
   const av = document.getElementById('e-avatar');
-  if (av) { av.className = 'profile-avatar-big ' + avKlasse(p); av.innerHTML = avInhalt(p); }
+  // the initials stay part of the button's name, so what is seen is also what is heard
+  if (av) { av.className = 'profile-avatar-big ' + avKlasse(p); av.innerHTML = avInhalt(p) + '<span class="nur-sr">Bild wählen</span>'; }
   const nm = document.getElementById('e-name');
   if (nm) nm.textContent = p.name;
   const info = document.getElementById('e-info');
@@ -380,7 +388,8 @@ export function zeichneEinstellungen(): void {
       const num = sec.querySelector('.settings-step-num');
       if (!num || num.textContent !== '4') { sec.remove(); continue; }
       sec.classList.remove('zu');
-      sec.querySelector('.settings-section-head')?.setAttribute('aria-expanded', 'true');
+      const kopf = sec.querySelector('.settings-section-head');
+      if (kopf) kopfSchalter(kopf).setAttribute('aria-expanded', 'true');
       einstStand.EINST_OFFEN[4] = true;
       num.textContent = '1';
     }
@@ -473,12 +482,6 @@ export function einstellungenEinrichten(): void {
   if (!inhalt || eingerichtet === inhalt) return;
   eingerichtet = inhalt;
   inhalt.addEventListener('click', (e) => { void einstKlick(e); });
-  inhalt.addEventListener('keydown', (e) => {
-    const kopf = e.target as Element | null;
-    if ((e.key !== 'Enter' && e.key !== ' ') || !kopf?.classList?.contains('settings-section-head')) return;
-    e.preventDefault();
-    klappSec(kopf);
-  });
   document.getElementById('e-avatar')?.addEventListener('click', () => { void bildTippen(); });
   document.getElementById('e-zu')?.addEventListener('click', einstellungenSchliessen);
   if (hakenGesetzt) return;

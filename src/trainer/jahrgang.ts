@@ -163,8 +163,9 @@ function ergebnis(id: string): { richtig: number; gesamt: number } | undefined {
 const vokabeln = (n: number, einzeln: boolean): string => n + (einzeln && n === 1 ? ' Vokabel · ' : ' Vokabeln · ');
 
 function zeile(attrs: string, bild: string, name: string, meta: string, ids: string[], leer: boolean, extra = ''): string {
-  return `<div class="contact-item jg-zeile${extra}${leer ? ' leer' : ''}" role="button" tabindex="0" ${attrs}>` + bild +
-    `<span class="contact-info"><span class="b-name">${esc(name)}</span><span class="b-meta">${esc(meta)}</span></span>` +
+  return `<div class="contact-item jg-zeile${extra}${leer ? ' leer' : ''}" ${attrs}>` +
+    `<button type="button" class="b-start"${leer ? ' aria-disabled="true"' : ''}>${bild}` +
+    `<span class="contact-info"><span class="b-name">${esc(name)}</span><span class="b-meta">${esc(meta)}</span></span></button>` +
     fehlerKnopf(ids) + '<span class="b-pfeil" aria-hidden="true">›</span></div>';
 }
 

@@ -37,6 +37,13 @@ describe('PIN pad taps', () => {
     expect(inhalt().querySelector('.dlg-x.signup-close')).toBeTruthy();
   });
 
+  it('keeps the dialog named by its title across the redraw of every key', () => {
+    pad();
+    tippe('12');
+    const id = document.getElementById('dlg')!.getAttribute('aria-labelledby')!;
+    expect(document.getElementById(id)?.textContent).toBe('PIN <eingeben>');
+  });
+
   it('fills one dot per digit, ignores a fifth, keeps ✓ disabled below four', () => {
     const f = pad();
     tippe('123');
