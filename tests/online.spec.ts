@@ -41,7 +41,7 @@ async function einstellungen(page: Page, pin = '1234'): Promise<void> {
   await page.locator('#u-einst').click();
   await pinTippen(page, 'PIN eingeben', pin);
   await expect(page.locator('#s-einst')).toHaveClass(/aktiv/);
-  const kopf = page.locator('#e-inhalt .settings-section-head[data-id="1"] .sec-knopf');
+  const kopf = page.locator('#e-inhalt .settings-section-head[data-id="1"]');
   await kopf.click();
   await expect(kopf).toHaveAttribute('aria-expanded', 'true');
 }

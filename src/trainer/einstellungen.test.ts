@@ -84,7 +84,7 @@ describe('sections', () => {
     expect($$('#e-inhalt .settings-section.zu')).toHaveLength(9);
     $('[data-e="klapp-sec"][data-id="9"]')!.click();
     await warte();
-    expect($('[data-e="klapp-sec"][data-id="9"] .sec-knopf')!.getAttribute('aria-expanded')).toBe('true');
+    expect($('[data-e="klapp-sec"][data-id="9"]')!.getAttribute('aria-expanded')).toBe('true');
     await aktion('schwelle', '5');
     expect($('[data-e="klapp-sec"][data-id="9"]')!.closest('.settings-section')!.classList.contains('zu')).toBe(false);
     zeige('s-uebersicht');
@@ -93,18 +93,10 @@ describe('sections', () => {
     expect($$('#e-inhalt .settings-section.zu')).toHaveLength(9);
   });
 
-  it('a section head is toggled by the button in its heading, which the keyboard reaches', async () => {
+  it('Enter on a section head toggles it', () => {
     const kopf = $('[data-e="klapp-sec"][data-id="3"]')!;
-    const knopf = kopf.querySelector<HTMLButtonElement>('h4 > button.sec-knopf')!;
-    expect(knopf.type).toBe('button');
-    expect(kopf.hasAttribute('role') || kopf.hasAttribute('tabindex')).toBe(false);
-    knopf.click();
-    await warte();
-    expect(knopf.getAttribute('aria-expanded')).toBe('true');
-    expect(kopf.closest('.settings-section')!.classList.contains('zu')).toBe(false);
-    kopf.click();
-    await warte();
-    expect(knopf.getAttribute('aria-expanded')).toBe('false');
+    kopf.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(kopf.getAttribute('aria-expanded')).toBe('true');
   });
 
   it.each([[['Anna'], 0], [['Anna', 'Ben'], 2], [['Anna', 'Ben', 'Cem'], 3]])('players %j have %i delete buttons', (namen, n) => {

@@ -81,9 +81,8 @@ export function abschnitt(nr: number, titel: string, hilfe: string, inhalt: stri
   const offen = einstStand.EINST_OFFEN[nr] === true;
   const k = infoKey(nr);
   return `<section class="settings-section klappbar${offen ? '' : ' zu'}">` +
-    `<div class="settings-section-head" data-e="klapp-sec" data-id="${nr}">` +
-    `<span class="settings-step-num">${nr}</span><h4><button type="button" class="sec-knopf" aria-expanded="${offen}">${titel}</button></h4>` +
-    `${k ? infoKnopf(k) : ''}<span class="sec-pfeil" aria-hidden="true">▾</span></div>` +
+    `<div class="settings-section-head" data-e="klapp-sec" data-id="${nr}" role="button" tabindex="0" aria-expanded="${offen}">` +
+    `<span class="settings-step-num">${nr}</span><h4>${titel}</h4>${k ? infoKnopf(k) : ''}<span class="sec-pfeil" aria-hidden="true">▾</span></div>` +
     (k && einstStand.infoOffen === k ? infoBox(k) : '') +
     `<div class="sec-inhalt">${hilfe ? `<p class="settings-help">${hilfe}</p>` : ''}${inhalt}</div></section>`;
 }
@@ -95,16 +94,13 @@ export function klapp(key: string, titel: string, zahl: number, inhalt: string |
     (auf ? `<div class="klapp-inhalt">${typeof inhalt === 'function' ? inhalt() : inhalt}</div>` : '') + '</div>';
 }
 
-/** The element that reports a head's state: its toggle button, or the head itself in older markup. */
-export const kopfSchalter = (kopf: Element): Element => kopf.querySelector('.sec-knopf') ?? kopf;
-
 /** Toggles the section of a head without drawing the page again. */
 export function klappSec(kopf: Element): void {
   const nr = kopf.getAttribute('data-id') ?? '';
   const auf = einstStand.EINST_OFFEN[nr] !== true;
   if (auf) einstStand.EINST_OFFEN[nr] = true; else delete einstStand.EINST_OFFEN[nr];
   kopf.closest('.settings-section')?.classList.toggle('zu', !auf);
-  kopfSchalter(kopf).setAttribute('aria-expanded', String(auf));
+  kopf.setAttribute('aria-expanded', String(auf));
 }
 
 /** Brings info buttons and boxes into line with the open key, in place. */
@@ -388,8 +384,7 @@ export function zeichneEinstellungen(): void {
       const num = sec.querySelector('.settings-step-num');
       if (!num || num.textContent !== '4') { sec.remove(); continue; }
       sec.classList.remove('zu');
-      const kopf = sec.querySelector('.settings-section-head');
-      if (kopf) kopfSchalter(kopf).setAttribute('aria-expanded', 'true');
+      sec.querySelector('.settings-section-head')?.setAttribute('aria-expanded', 'true');
       einstStand.EINST_OFFEN[4] = true;
       num.textContent = '1';
     }
@@ -482,6 +477,13 @@ export function einstellungenEinrichten(): void {
   if (!inhalt || eingerichtet === inhalt) return;
   eingerichtet = inhalt;
   inhalt.addEventListener('click', (e) => { void einstKlick(e); });
+  // section heads are role=button elements that hold the info button, so Enter and Space are ours
+  inhalt.addEventListener('keydown', (e) => {
+    const kopf = e.target as Element | null;
+    if ((e.key !== 'Enter' && e.key !== ' ') || !kopf?.classList?.contains('settings-section-head')) return;
+    e.preventDefault();
+    klappSec(kopf);
+  });
   document.getElementById('e-avatar')?.addEventListener('click', () => { void bildTippen(); });
   document.getElementById('e-zu')?.addEventListener('click', einstellungenSchliessen);
   if (hakenGesetzt) return;

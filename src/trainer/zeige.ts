@@ -23,7 +23,7 @@ export function zeige(id: string): void {
       for (const s of ziel.querySelectorAll('.settings-section')) {
         s.classList.add('zu');
         const kopf = s.querySelector('.settings-section-head');
-        (kopf?.querySelector('.sec-knopf') ?? kopf)?.setAttribute('aria-expanded', 'false');
+        kopf?.setAttribute('aria-expanded', 'false');
       }
       for (const d of ziel.querySelectorAll('details[open]')) d.removeAttribute('open');
       for (const b of ziel.querySelectorAll('[data-info-box]')) b.remove();
