@@ -31,6 +31,56 @@ describe.each(Object.keys(NR))('document %s', (key) => {
   });
 });
 
+// Size in characters of markup, and the headed sections each document carries.
+const FORM: [key: string, zeichen: number, abschnitte: number, kopf: RegExp | null, unter: number, tabellen: number][] = [
+  ['impressum', 3000, 7, null, 0, 0],
+  ['datenschutz', 46000, 17, /^(\d+)\. /, 19, 3],
+  ['datenschutz-eltern', 4000, 0, null, 0, 1],
+  ['datenschutz-kinder', 3600, 7, null, 0, 0],
+  ['agb', 15000, 13, /^§ (\d+) /, 0, 0],
+  ['agb-lehrkraefte', 24000, 14, /^§ (\d+) /, 0, 1],
+];
+
+describe('document form', () => {
+  it.each(FORM)('%s has about %i characters, its sections, subsections and tables', (key, zeichen, abschnitte, kopf, unter, tabellen) => {
+    const html = RECHT_DOKS[key].html;
+    expect(html.length).toBeGreaterThan(zeichen * 0.85);
+    expect(html.length).toBeLessThan(zeichen * 1.15);
+    const box = document.createElement('div');
+    box.innerHTML = html;
+    const h3 = Array.from(box.querySelectorAll('h3'));
+    expect(h3).toHaveLength(abschnitte);
+    // sections count from 1 without gaps
+    if (kopf) h3.forEach((h, i) => expect(h.textContent!.match(kopf)?.[1]).toBe(String(i + 1)));
+    expect(box.querySelectorAll('h4')).toHaveLength(unter);
+    expect(box.querySelectorAll('div.tab > table')).toHaveLength(tabellen);
+  });
+
+  it('numbers each subsection of the privacy statement under its section', () => {
+    const box = document.createElement('div');
+    box.innerHTML = RECHT_DOKS.datenschutz.html;
+    let abschnitt = '';
+    box.querySelectorAll('h3, h4').forEach((h) => {
+      const nr = h.textContent!.split(' ')[0];
+      if (h.tagName === 'H3') abschnitt = nr;
+      else expect(nr).toMatch(new RegExp(`^${abschnitt.replace('.', '\\.')}\\d+$`));
+    });
+  });
+
+  it.each(['datenschutz-eltern', 'datenschutz-kinder'])('%s links to the full statement; the children\'s sections each carry a list', (key) => {
+    const box = document.createElement('div');
+    box.innerHTML = RECHT_DOKS[key].html;
+    expect(box.querySelector('a[href="/recht/datenschutz.html"]')).not.toBeNull();
+    if (key === 'datenschutz-kinder') {
+      box.querySelectorAll('h3').forEach((h) => {
+        let e = h.nextElementSibling;
+        while (e && e.tagName === 'P') e = e.nextElementSibling;
+        expect(e?.tagName).toBe('UL');
+      });
+    }
+  });
+});
+
 // Packages whose files ship with the app: run time, then pictures and data copied at build time.
 const GELIEFERT = ['lottie-web', 'feather-icons', 'lucide-static', '@iconify-json/fluent-emoji-flat', 'flag-icons', 'emojibase-data'];
 
