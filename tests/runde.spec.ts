@@ -157,3 +157,20 @@ test('a child plays a whole round on the on-screen keyboard; a reload keeps reco
   await expect(zeile).toContainText('zuletzt 2/3 richtig');
   expect(fehler).toEqual([]);
 });
+
+test('a mouse swipe pages like a finger, also when released beside the picture', async ({ page }) => {
+  await oeffne(page);
+  await page.locator('#w-spieler .spiele-card', { hasText: 'Nutzer 1' }).click();
+  await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
+  await page.locator('#b-liste .contact-item', { hasText: 'Tiere' }).click();
+  await expect(page.locator('#sp-zaehler')).toHaveText('1 / 3 · 0 erledigt');
+  const box = (await page.locator('#sp-bild').boundingBox())!;
+  const y = box.y + box.height * 0.8; // below the arrow buttons
+  // pressed 20 px inside the left edge, released 60 px further left, outside the picture
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x - 40, y, { steps: 4 });
+  await page.mouse.up();
+  await page.clock.runFor(200);
+  await expect(page.locator('#sp-zaehler')).toHaveText('2 / 3 · 0 erledigt');
+});

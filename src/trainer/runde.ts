@@ -446,6 +446,8 @@ export function rundeEinrichten(): void {
   bild?.addEventListener('pointerdown', (e) => {
     if ((e.target as Element | null)?.closest?.('button')) { start = null; return; }
     start = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    // a finger is held by the picture until it lifts; hold the mouse the same way
+    try { bild.setPointerCapture(e.pointerId); } catch { /* pointer already gone */ }
   });
   bild?.addEventListener('pointerup', (e) => {
     const s = start;

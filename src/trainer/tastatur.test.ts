@@ -67,6 +67,14 @@ describe('the on-screen keyboard', () => {
     expect(feldWert()).toBe('');
   });
 
+  it('the key function is published for the page as vokTaste', () => {
+    expect(globalThis.vokTaste).toBe(vokTaste);
+    globalThis.vokTaste!('c');
+    globalThis.vokTaste!('Backspace');
+    globalThis.vokTaste!('x');
+    expect(feldWert()).toBe('x');
+  });
+
   it('a new round starts collapsed; a tap on the field shows it, and paging keeps it shown', () => {
     expect($('s-spiel').classList.contains('kb-zu')).toBe(true);
     $('sp-eingabe').click();

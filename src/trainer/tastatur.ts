@@ -11,6 +11,11 @@ export const TASTEN: readonly (readonly string[])[] = [
   ["'", '-', ' ', ',', '.'],
 ];
 
+declare global {
+  // eslint-disable-next-line no-var
+  var vokTaste: ((wert: string) => void) | undefined;
+}
+
 export const MAX_EINGABE = 80;
 const PHYSISCH = /^[a-zA-Z' ,.\-\u2019]$/;
 
@@ -60,6 +65,8 @@ let physisch: ((e: KeyboardEvent) => void) | null = null;
 /** Builds the keys once and installs the field's and the page's handlers. */
 export function tastaturEinrichten(h: TastaturHaken): void {
   haken = h;
+  // the page's key function, for the neighbours that type into the answer
+  globalThis.vokTaste = vokTaste;
   const tasten = document.getElementById('sp-tasten');
   if (tasten && !tasten.firstChild) {
     tasten.innerHTML = TASTEN.map((r) => `<div class="vt-reihe">${r.map(tasteHtml).join('')}</div>`).join('');
