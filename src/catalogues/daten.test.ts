@@ -39,6 +39,12 @@ describe('catalogue readers', () => {
     expect(wortBilder(d, d.woerter[1])).toEqual(['bilder/katze.webp']);
     expect(wortBilder(d, d.woerter[2])).toEqual([]);
   });
+
+  it('pictures: table entries and older paths without a path are left out', () => {
+    const mitLeer = { ...d, bilder: Object.assign(Object.create(null), d.bilder, { leer: { datei: '' } }) };
+    expect(wortBilder(mitLeer, { id: 'x', en: 'x', de: 'x', bildIds: ['leer', 'FLAGGE'] })).toEqual(['FLAGGE']);
+    expect(wortBilder(d, { id: 'y', en: 'y', de: 'y', bilder: ['', 'bilder/y.webp'] })).toEqual(['bilder/y.webp']);
+  });
 });
 
 describe('word index', () => {

@@ -99,10 +99,11 @@ export function wortBilder(d: VokDaten, w: Wortrecord): string[] {
       if (id === FLAGGE) aus.push(FLAGGE);
       else if (typeof id === 'string' && Object.prototype.hasOwnProperty.call(d.bilder, id)) {
         const e = d.bilder[id];
-        if (e && typeof e.datei === 'string') aus.push(e.datei);
+        // an entry without a path has no picture to show
+        if (e && typeof e.datei === 'string' && e.datei !== '') aus.push(e.datei);
       }
     }
     return aus;
   }
-  return liste<string>(w.bilder).filter((p) => typeof p === 'string');
+  return liste<string>(w.bilder).filter((p) => typeof p === 'string' && p !== '');
 }
