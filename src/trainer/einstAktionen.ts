@@ -5,14 +5,12 @@ import { tierDialog } from './bildwahl';
 import { dialog, eingabeDialog, frage, melden } from './dialoge';
 import { einstStand, infoTippen, klappSec, zeichneEinstellungen } from './einstellungen';
 import { exportOeffnen } from './einstExport';
-import { gate, SETZEN_TEXT } from './eltern';
+import { gate, pinFestlegen } from './eltern';
 import { esc } from './esc';
 import { istLehrerliste, lkAus } from './lehrerlisten';
 import { eigeneListe, eigeneListen } from './listen';
 import { familienModus, live, sp, store, ws, zz } from './live';
 import { abmelden, aendern, neuePin, onFehler } from './online';
-import { hash } from './pinhash';
-import { pinDialog } from './pinpad';
 import { sichern, speichern, spielerWeg } from './speichern';
 import { spieleVon } from './spiele';
 import { STIMMEN, STIMMEN_DE, type TonArt } from './sprache';
@@ -248,7 +246,8 @@ export async function aktion(a: string, id: string, el?: Element): Promise<void>
     case 'on-pw': await onPw(); return;
     case 'on-pin': neuePin(); return;
     case 'on-ab': await onAb(); return;
-    case 'pin': pinAendern(); return;
+    // the old PIN stays in force until the two new entries match
+    case 'pin': pinFestlegen(ende); return;
     case 'alles-weg': {
       if (!(await frage('Möchtest du wirklich ALLE Nutzer, Wortschätze und Ergebnisse auf diesem Gerät löschen?', 'Alles löschen', true))) return;
       const neu = leerZustand();
@@ -366,21 +365,6 @@ async function lwortWeg(wid: string): Promise<void> {
   ende();
 }
 
-/** A new PIN entered twice; the old one stays in force until the two entries match. */
-function pinAendern(): void {
-  pinDialog('PIN festlegen', SETZEN_TEXT, (erst, _fehler, zu1) => {
-    zu1();
-    pinDialog('PIN wiederholen', 'Bitte gib die PIN noch einmal ein.', (zweit, fehler, zu2) => {
-      if (zweit !== erst) { fehler('Die PINs stimmen nicht überein.'); return; }
-      void hash(erst).then((h) => {
-        // closed meanwhile: the old PIN stays in force
-        if (!zu2() || !live.z) return;
-        live.z.pinHash = h;
-        ende();
-      });
-    });
-  });
-}
 
 // ---------------------------------------------------------------- online build
 

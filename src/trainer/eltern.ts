@@ -16,6 +16,25 @@ const fehlerText = (a: unknown): string => {
   return typeof f === 'string' && f ? f : 'Falsche PIN.';
 };
 
+/**
+ * A new local PIN, entered twice. The record's PIN changes only when both entries match and the
+ * pad is still open; then `fertig` runs. Cancelling leaves the old PIN (or none) in force.
+ */
+export function pinFestlegen(fertig: () => void): void {
+  pinDialog('PIN festlegen', SETZEN_TEXT, (erste, _f, zu) => {
+    zu();
+    pinDialog('PIN wiederholen', 'Bitte gib die PIN noch einmal ein.', (zweite, fehler, zu2) => {
+      if (zweite !== erste) { fehler('Die PINs stimmen nicht überein.'); return; }
+      void hash(zweite).then((h) => {
+        // closed meanwhile by the user: nothing is set
+        if (!zu2() || !live.z) return;
+        live.z.pinHash = h;
+        fertig();
+      });
+    });
+  });
+}
+
 /** Runs the continuation only when the gate is passed; cancelling tells nothing. */
 export function elternPin(text: string, weiter: () => void): void {
   if (live.build === 'store') {
@@ -45,19 +64,7 @@ export function elternPin(text: string, weiter: () => void): void {
   const z = live.z;
   if (!z) return;
   if (!z.pinHash) {
-    pinDialog('PIN festlegen', SETZEN_TEXT, (erste, _f, zu) => {
-      zu();
-      pinDialog('PIN wiederholen', 'Bitte gib die PIN noch einmal ein.', (zweite, fehler, zu2) => {
-        if (zweite !== erste) { fehler('Die PINs stimmen nicht überein.'); return; }
-        void hash(zweite).then((h) => {
-          // closed meanwhile by the user: nothing is set
-          if (!zu2() || !live.z) return;
-          live.z.pinHash = h;
-          speichern();
-          weiter();
-        });
-      });
-    });
+    pinFestlegen(() => { speichern(); weiter(); });
     return;
   }
   const gespeichert = z.pinHash;
