@@ -33,5 +33,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'spiele/**/*.test.ts', 'tests/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    // one printed fast-check seed per run (FC_SEED replays it)
+    globalSetup: ['tests/fixtures/saat-global.ts'],
+    setupFiles: ['tests/fixtures/saat-setup.ts'],
   },
 });
