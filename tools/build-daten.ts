@@ -59,6 +59,24 @@ export function korrigiere(woerter: Roh[], korrekturen: Korrektur[]): Roh[] {
   return aus;
 }
 
+// A class-list word that repeats a word of the catalogue is a copy of it: it takes the original's
+// answers, patterns and synonyms, so the two never drift apart.
+const schluessel = (w: Roh): string =>
+  `${w.de.trim().replace(/^(der|die|das)\s+/i, '').replace(/[\s.!?]+$/, '').toLowerCase()}=${w.en.replace(/^\(to\)\s+|^the\s+/i, '').replace(/[\s.!?]+$/, '').toLowerCase()}`;
+
+export function kopienAngleichen(woerter: Roh[]): { woerter: Roh[]; original: Map<string, string> } {
+  const frei = new Map<string, Roh>();
+  for (const w of woerter) if (!w.listen.length && !frei.has(schluessel(w))) frei.set(schluessel(w), w);
+  const original = new Map<string, string>();
+  const aus = woerter.map((w) => {
+    const o = w.listen.length ? frei.get(schluessel(w)) : undefined;
+    if (!o) return w;
+    original.set(w.id, o.id);
+    return { ...w, antworten: o.antworten, muster: o.muster, gleich: o.gleich };
+  });
+  return { woerter: aus, original };
+}
+
 type Bildtabelle = Record<string, { datei: string }>;
 
 export type Daten = Tabellen & { woerter: Wort[]; bilder: Bildtabelle };
@@ -67,7 +85,8 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
   const tab = JSON.parse(readFileSync(join(INHALT, 'tabellen.json'), 'utf8')) as Tabellen;
   const korr = JSON.parse(readFileSync(join(INHALT, 'korrekturen.json'), 'utf8')) as { korrekturen: Korrektur[] };
   const wahl = leseBildwahl(readFileSync(join(INHALT, 'bildwahl.txt'), 'utf8'));
-  const roh = korrigiere(leseWortliste(), korr.korrekturen);
+  const { woerter: roh, original } = kopienAngleichen(korrigiere(leseWortliste(), korr.korrekturen));
+  const wurzel = (id: string): string => original.get(id) ?? id;
 
   const dateien = new Map<string, string>(); // path under public/ → content
   const bilder: Bildtabelle = {};
@@ -97,7 +116,8 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
     if (w.flagge) bildIds = ['FLAGGE'];
     else if (w.farbe && w.farbe.startsWith('#')) bildIds = [bild(`bilder/farben/${w.id.replace(/^farbe_/, '')}.svg`.replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss'), farbSvg(w.farbe))];
     else bildIds = (w.bild.length ? w.bild : wahl.get(w.id) ?? []).map(emoji);
-    const syn = w.gleich ? (gruppen.get(w.gleich) ?? []).filter((i) => i !== w.id) : [];
+    // A copy and its original are the same word: neither is the other's synonym.
+    const syn = w.gleich ? (gruppen.get(w.gleich) ?? []).filter((i) => wurzel(i) !== wurzel(w.id)) : [];
     const r: Wort = { id: w.id, en: w.en, de: w.de, satz: w.satz, felder: w.felder, listen: w.listen, antworten: w.antworten };
     if (w.muster.length) r.muster = w.muster;
     if (w.stufe !== undefined) r.stufe = w.stufe;

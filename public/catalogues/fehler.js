@@ -1967,7 +1967,7 @@ window.VOK_FEHLER = {
 "v4014":{"g":"superhero","v":["zuperhero","supperhero","suparhero","superheru","soperhero","suhperhero"]},
 "v4015":{"g":"werewolf","v":["verewolf","werrewolf","werewolfe","warewolf","werewulf","wehrewolf"]},
 "v4016":{"g":"phoenix","v":["phoenyx","foenix","phoeniks","phoenixe","phoanix","phoenex"]},
-"v4017":{"g":"mummy","v":["mummi","mumy","muhmmy","mmumy","mummie","mammy"]},
+"v4017":{"g":"mummy","v":["mummi","mumy","mommy","muhmmy","mmumy","mummie"]},
 "v4018":{"g":"skeleton","v":["sceleton","skelleton","skeletone","skaleton","skeletun","skehleton"]},
 "v4019":{"g":"ogre","v":["ogr","ogra","ugre","ohgre","orge","ogri"]},
 "v4020":{"g":"king","v":["kyng","cing","kink","kinge","keng","kihng"]},
