@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { leseDatei, type Roh } from './inhalt/wortliste';
 import { bildId, emojiSvg, farbSvg, flaggeSvg } from './inhalt/bilder';
+import { kennzahlen, type Eintrag } from './inhalt/textpruefung';
 
 const WURZEL = join(dirname(fileURLToPath(import.meta.url)), '..');
 const INHALT = join(WURZEL, 'content');
@@ -60,7 +61,7 @@ export function korrigiere(woerter: Roh[], korrekturen: Korrektur[]): Roh[] {
 }
 
 // A class-list word that repeats a word of the catalogue is a copy of it: it takes the original's
-// answers, patterns and synonyms, so the two never drift apart.
+// answers, patterns and synonyms, so the two never drift apart, and its clue when it has none.
 const schluessel = (w: Roh): string =>
   `${w.de.trim().replace(/^(der|die|das)\s+/i, '').replace(/[\s.!?]+$/, '').toLowerCase()}=${w.en.replace(/^\(to\)\s+|^the\s+/i, '').replace(/[\s.!?]+$/, '').toLowerCase()}`;
 
@@ -72,7 +73,7 @@ export function kopienAngleichen(woerter: Roh[]): { woerter: Roh[]; original: Ma
     const o = w.listen.length ? frei.get(schluessel(w)) : undefined;
     if (!o) return w;
     original.set(w.id, o.id);
-    return { ...w, antworten: o.antworten, muster: o.muster, gleich: o.gleich };
+    return { ...w, antworten: o.antworten, muster: o.muster, gleich: o.gleich, tipp: w.tipp || o.tipp };
   });
   return { woerter: aus, original };
 }
@@ -178,4 +179,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const w = daten.woerter;
   const mitBild = w.filter((x) => (x.bildIds as string[]).length).length;
   process.stdout.write(`daten.js: ${w.length} Einträge, ${w.filter((x) => !x.satz).length} Wörter, ${mitBild} mit Bild, ${Object.keys(daten.bilder).length} Bilder\n`);
+  const k = kennzahlen(w as unknown as Eintrag[]);
+  process.stdout.write(`daten.js: ${k.mitTipp} mit Tipp, ${k.synonymLinks} Synonym-Verbindungen, ${k.antwortenJeEintrag} angenommene Antworten je Eintrag\n`);
 }

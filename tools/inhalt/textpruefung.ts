@@ -42,8 +42,15 @@ export function nimmtRunde(w: Eintrag, eingabe: string, ix: Index): boolean {
   return nimmt(w, eingabe) || (w.synonyme ?? []).some((s) => { const x = ix.get(s); return !!x && nimmt(x, eingabe); });
 }
 
-/** The German prompt without its article, as the child reads it. */
-export const prompt = (de: string): string => norm(de).replace(/^(der|die|das)\s+/i, '').toLowerCase();
+/**
+ * The German prompt without its article. A noun keeps its capital, so "der Arm" and "arm" stay
+ * apart as the child reads them; anything else is compared ignoring case ("Ja." and "ja").
+ */
+export function prompt(de: string): string {
+  const n = norm(de);
+  const m = /^(der|die|das)\s+(.+)$/.exec(n);
+  return m ? m[2] : n.toLowerCase();
+}
 
 const ohneVorsatz = (a: string): string => norm(a).replace(/^(to|the)\s+/i, '');
 
