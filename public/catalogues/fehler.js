@@ -1191,7 +1191,7 @@ window.VOK_FEHLER = {
 "v2706":{"g":"ride a bike","v":["ryde a bike","ride a byke","ride a bice","ridde a bike","ride a bikke","rid a bike"]},
 "v2707":{"g":"ride","v":["ryde","ridde","rid","rida","rede","rihde"]},
 "v2708":{"g":"climb","v":["clymb","klimb","clim","climp","climbe","clemb"]},
-"v2709":{"g":"skate","v":["scate","skatte","skat","skete","skata","skahte"]},
+"v2709":{"g":"roller-skate","v":["roller-scate","rolla-skate","roler-skate","rollerr-skate","roller-skatte","roller-skat"]},
 "v2710":{"g":"fly a kite","v":["fly a kyte","fli a kite","fly a cite","fly a kitte","fyl a kite","flie a kite"]},
 "v2711":{"g":"listen to music","v":["lysten to music","listen to musyc","listen to musik","listenn to music","listen to mussic","listene to music"]},
 "v2712":{"g":"play the piano","v":["play se piano","play the pyano","plai the piano","pley the piano","play the pieno","play tha piano"]},
