@@ -261,6 +261,7 @@ describe('content a teacher would sign', () => {
   it.each([
     ['other German', [w('a', 'mum', 'die Mama', { synonyme: ['b'] }), w('b', 'mother', 'die Mutter', { synonyme: ['a'] })], 1],
     ['other clue', [w('a', 'ice cream', 'das Eis', { tipp: 'Süß.', synonyme: ['b'] }), w('b', 'ice', 'das Eis', { tipp: 'Gefroren.', synonyme: ['a'] })], 1],
+    ['a clue on one side only', [w('a', '(to) go', 'gehen', { synonyme: ['b'] }), w('b', '(to) walk', 'gehen', { tipp: 'Zu Fuß.', synonyme: ['a'] })], 1],
     ['other class', [w('a', 'his', 'sein', { wortart: 'Begleiter', synonyme: ['b'] }), w('b', '(to) be', 'sein', { wortart: 'Verb', synonyme: ['a'] })], 1],
     ['same meaning', [w('a', 'rubbish', 'der Abfall', { synonyme: ['b'] }), w('b', 'waste', 'der Abfall', { synonyme: ['a'] })], 0],
   ])('synonym check: %s', (_, ws, n) => expect(T.synonymFehler(ws as T.Eintrag[]).length).toBe(n));

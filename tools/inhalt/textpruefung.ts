@@ -139,7 +139,8 @@ export function synonymFehler(ws: Eintrag[]): string[] {
       if (!b || a.id > b.id) continue;
       if (prompt(a.de) !== prompt(b.de)) aus.push(`${a.id} „${a.de}“ ↔ ${b.id} „${b.de}“: deutsche Wörter verschieden`);
       else if (!klassenPassen(a, b)) aus.push(`${a.id} (${a.wortart ?? 'Satz'}) ↔ ${b.id} (${b.wortart ?? 'Satz'}): Wortarten passen nicht`);
-      else if (a.tipp && b.tipp && a.tipp !== b.tipp) aus.push(`${a.id} „${a.tipp}“ ↔ ${b.id} „${b.tipp}“: Tipps meinen Verschiedenes`);
+      // A clue narrows a meaning: words joined as synonyms must be right under the same clue.
+      else if (a.tipp !== b.tipp) aus.push(`${a.id} „${a.tipp}“ ↔ ${b.id} „${b.tipp}“: Tipps meinen Verschiedenes`);
     }
   }
   return aus;
