@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { leseDatei, type Roh } from './inhalt/wortliste';
 import { bildId, emojiSvg, farbSvg, flaggeSvg } from './inhalt/bilder';
+import { kennzahlen, type Eintrag } from './inhalt/textpruefung';
 
 const WURZEL = join(dirname(fileURLToPath(import.meta.url)), '..');
 const INHALT = join(WURZEL, 'content');
@@ -59,6 +60,24 @@ export function korrigiere(woerter: Roh[], korrekturen: Korrektur[]): Roh[] {
   return aus;
 }
 
+// A class-list word that repeats a word of the catalogue is a copy of it: it takes the original's
+// answers, patterns and synonyms, so the two never drift apart, and its clue when it has none.
+const schluessel = (w: Roh): string =>
+  `${w.de.trim().replace(/^(der|die|das)\s+/i, '').replace(/[\s.!?]+$/, '').toLowerCase()}=${w.en.replace(/^\(to\)\s+|^the\s+/i, '').replace(/[\s.!?]+$/, '').toLowerCase()}`;
+
+export function kopienAngleichen(woerter: Roh[]): { woerter: Roh[]; original: Map<string, string> } {
+  const frei = new Map<string, Roh>();
+  for (const w of woerter) if (!w.listen.length && !frei.has(schluessel(w))) frei.set(schluessel(w), w);
+  const original = new Map<string, string>();
+  const aus = woerter.map((w) => {
+    const o = w.listen.length ? frei.get(schluessel(w)) : undefined;
+    if (!o) return w;
+    original.set(w.id, o.id);
+    return { ...w, antworten: o.antworten, muster: o.muster, gleich: o.gleich, tipp: w.tipp || o.tipp };
+  });
+  return { woerter: aus, original };
+}
+
 type Bildtabelle = Record<string, { datei: string }>;
 
 export type Daten = Tabellen & { woerter: Wort[]; bilder: Bildtabelle };
@@ -67,7 +86,8 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
   const tab = JSON.parse(readFileSync(join(INHALT, 'tabellen.json'), 'utf8')) as Tabellen;
   const korr = JSON.parse(readFileSync(join(INHALT, 'korrekturen.json'), 'utf8')) as { korrekturen: Korrektur[] };
   const wahl = leseBildwahl(readFileSync(join(INHALT, 'bildwahl.txt'), 'utf8'));
-  const roh = korrigiere(leseWortliste(), korr.korrekturen);
+  const { woerter: roh, original } = kopienAngleichen(korrigiere(leseWortliste(), korr.korrekturen));
+  const wurzel = (id: string): string => original.get(id) ?? id;
 
   const dateien = new Map<string, string>(); // path under public/ → content
   const bilder: Bildtabelle = {};
@@ -97,7 +117,8 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
     if (w.flagge) bildIds = ['FLAGGE'];
     else if (w.farbe && w.farbe.startsWith('#')) bildIds = [bild(`bilder/farben/${w.id.replace(/^farbe_/, '')}.svg`.replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss'), farbSvg(w.farbe))];
     else bildIds = (w.bild.length ? w.bild : wahl.get(w.id) ?? []).map(emoji);
-    const syn = w.gleich ? (gruppen.get(w.gleich) ?? []).filter((i) => i !== w.id) : [];
+    // A copy and its original are the same word: neither is the other's synonym.
+    const syn = w.gleich ? (gruppen.get(w.gleich) ?? []).filter((i) => wurzel(i) !== wurzel(w.id)) : [];
     const r: Wort = { id: w.id, en: w.en, de: w.de, satz: w.satz, felder: w.felder, listen: w.listen, antworten: w.antworten };
     if (w.muster.length) r.muster = w.muster;
     if (w.stufe !== undefined) r.stufe = w.stufe;
@@ -158,4 +179,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const w = daten.woerter;
   const mitBild = w.filter((x) => (x.bildIds as string[]).length).length;
   process.stdout.write(`daten.js: ${w.length} Einträge, ${w.filter((x) => !x.satz).length} Wörter, ${mitBild} mit Bild, ${Object.keys(daten.bilder).length} Bilder\n`);
+  const k = kennzahlen(w as unknown as Eintrag[]);
+  process.stdout.write(`daten.js: ${k.mitTipp} mit Tipp, ${k.synonymLinks} Synonym-Verbindungen, ${k.antwortenJeEintrag} angenommene Antworten je Eintrag\n`);
 }

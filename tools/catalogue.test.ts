@@ -4,8 +4,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { baue, korrigiere, leseWortliste, modulText } from './build-daten';
-import { formen, leseDatei, musterAus, Lesefehler, type Roh } from './inhalt/wortliste';
+import { amerikanisch, formen, leseDatei, musterAus, ohneKommas, Lesefehler, type Roh } from './inhalt/wortliste';
 import { tagsAus } from './build-avatare';
+import * as T from './inhalt/textpruefung';
+import { britischesWoerterbuch, deutschesLexikon } from './inhalt/lexika';
 
 const OEFF = join(__dirname, '..', 'public');
 
@@ -212,6 +214,93 @@ describe('word list reading', () => {
   it('reads the whole word list without a repeated id', () => {
     const ids = leseWortliste().map((w) => w.id);
     expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+  });
+});
+
+describe('content a teacher would sign', () => {
+  const W = D.woerter as T.Eintrag[];
+  const lex = deutschesLexikon();
+  const gb = britischesWoerterbuch();
+  // The word lists are packages: without them the checks are skipped, and in CI that is a fault.
+  if (process.env.CI === 'true') it('has the word lists installed', () => expect([!!lex, !!gb]).toEqual([true, true]));
+
+  it.each([
+    ['no clue names its answer', () => T.verratendeTipps(W)],
+    ['records of one German prompt take each other’s English or say by a clue which is meant', () => T.gleicheFragen(W)],
+    ['a class list never asks one prompt for two answers', () => T.listenDoppel(W)],
+    ['synonyms join only words of one prompt, class and clue', () => T.synonymFehler(W)],
+    ['copies carry the answers of their originals', () => T.kopienFehler(W)],
+  ])('%s', (_, pruefe) => {
+    expect(pruefe()).toEqual([]);
+  });
+
+  it.skipIf(!lex)('writes each noun with the article of its gender', () => {
+    expect(T.artikelFehler(W, lex!).fehler).toEqual([]);
+  });
+
+  it.skipIf(!gb)('spells the English the British way', () => {
+    expect(T.schreibFehler(W, gb!)).toEqual([]);
+  });
+
+  const w = (id: string, en: string, de: string, mehr: Partial<T.Eintrag> = {}): T.Eintrag =>
+    ({ id, en, de, satz: false, listen: [], antworten: [en.replace(/^\(to\) /, '')], tipp: '', ...mehr });
+
+  it.each([
+    ['answer in the clue', [w('a', 'football', 'der Fußball', { tipp: 'Britisch: football.' })], 1],
+    ['"a" inside a German word', [w('a', 'a', 'ein', { tipp: 'Vor einem Mitlaut, etwa ein Ball.' })], 0],
+    ['synonym in the clue', [w('a', 'answer', 'antworten', { tipp: 'Wie respond.', synonyme: ['b'] }), w('b', 'respond', 'antworten', { synonyme: ['a'] })], 1],
+  ])('clue check: %s', (_, ws, n) => expect(T.verratendeTipps(ws as T.Eintrag[]).length).toBe(n));
+
+  it.each([
+    ['two meanings, no clue', [w('a', 'hour', 'die Stunde'), w('b', 'lesson', 'die Stunde')], 2],
+    ['two meanings, a clue each', [w('a', 'hour', 'die Stunde', { tipp: 'Sechzig Minuten.' }), w('b', 'lesson', 'die Stunde', { tipp: 'In der Schule.' })], 0],
+    ['linked as synonyms', [w('a', '(to) tidy', 'aufräumen', { synonyme: ['b'] }), w('b', '(to) tidy up', 'aufräumen', { synonyme: ['a'] })], 0],
+    ['noun and adjective', [w('a', 'arm', 'der Arm'), w('b', 'poor', 'arm')], 0],
+  ])('prompt check: %s', (_, ws, n) => expect(T.gleicheFragen(ws as T.Eintrag[]).length).toBe(n));
+
+  it.each([
+    ['other German', [w('a', 'mum', 'die Mama', { synonyme: ['b'] }), w('b', 'mother', 'die Mutter', { synonyme: ['a'] })], 1],
+    ['other clue', [w('a', 'ice cream', 'das Eis', { tipp: 'Süß.', synonyme: ['b'] }), w('b', 'ice', 'das Eis', { tipp: 'Gefroren.', synonyme: ['a'] })], 1],
+    ['a clue on one side only', [w('a', '(to) go', 'gehen', { synonyme: ['b'] }), w('b', '(to) walk', 'gehen', { tipp: 'Zu Fuß.', synonyme: ['a'] })], 1],
+    ['other class', [w('a', 'his', 'sein', { wortart: 'Begleiter', synonyme: ['b'] }), w('b', '(to) be', 'sein', { wortart: 'Verb', synonyme: ['a'] })], 1],
+    ['same meaning', [w('a', 'rubbish', 'der Abfall', { synonyme: ['b'] }), w('b', 'waste', 'der Abfall', { synonyme: ['a'] })], 0],
+  ])('synonym check: %s', (_, ws, n) => expect(T.synonymFehler(ws as T.Eintrag[]).length).toBe(n));
+
+  it('copy check: a class-list copy with other answers is caught', () => {
+    const o = w('v1', 'mother', 'die Mutter', { antworten: ['mother', 'mum'] });
+    expect(T.kopienFehler([o, { ...o, id: 'vl1', listen: ['l'], antworten: ['mother'] }]).length).toBe(1);
+    expect(T.kopienFehler([o, { ...o, id: 'vl1', listen: ['l'] }])).toEqual([]);
+  });
+
+  it('list check: one prompt twice in a list without clues is caught', () => {
+    const l = { listen: ['l'] };
+    expect(T.listenDoppel([w('a', 'his', 'sein', l), w('b', '(to) be', 'sein', l)]).length).toBe(1);
+    expect(T.listenDoppel([w('a', 'dog', 'der Hund', l), w('b', 'dog', 'der Hund', l)]).length).toBe(1);
+    expect(T.listenDoppel([w('a', 'his', 'sein', { ...l, tipp: 'Junge.' }), w('b', '(to) be', 'sein', { ...l, tipp: 'Verb.' })])).toEqual([]);
+  });
+
+  it.skipIf(!lex)('article check knows genders, plurals and compounds', () => {
+    const fehler = (de: string): number => T.artikelFehler([w('a', 'x', de, { wortart: 'Nomen' })], lex!).fehler.length;
+    expect(['das Grad', 'das Wasserball', 'der Katze'].map(fehler)).toEqual([1, 1, 1]);
+    expect(['der Grad', 'der Wasserball', 'die Katze', 'die Kopfschmerzen', 'der beste Freund', 'das Mammut'].map(fehler)).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
+  it.skipIf(!gb)('spelling check refuses a misspelt word', () => {
+    expect(T.schreibFehler([w('a', 'freind', 'der Freund'), w('b', 'colour', 'die Farbe')], gb!).length).toBe(1);
+  });
+
+  it.each([
+    ['mummy', 'die Mama', 'mommy'],
+    ['mummy', 'die Mumie', 'mummy'],
+    ['colour', 'die Farbe', 'color'],
+  ])('American form of %s for %s is %s', (en, de, am) => expect(amerikanisch(en, de)).toBe(am));
+
+  it('leaves commas out in every choice and takes idioms without "to"', () => {
+    expect(ohneKommas('Yes, please.')).toEqual(['Yes please.', 'Yes, please.']);
+    expect(ohneKommas('No, thanks, Tom.').length).toBe(4);
+    expect(formen('to be in hot water', true)).toContain('be in hot water');
+    const yes = D.woerter.find((x) => x.en === 'Yes, please.')!;
+    expect(['Yes please', 'yes, please!'].map((e) => nimmtAn(yes, e))).toEqual([true, true]);
   });
 });
 
