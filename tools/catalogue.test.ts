@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { baue, korrigiere, leseWortliste, modulText } from './build-daten';
+import { baue, korrigiere, leseBildwahl, leseWortliste, modulText, zahlVon } from './build-daten';
+import { umfaerben } from './inhalt/bilder';
 import { formen, leseDatei, musterAus, Lesefehler, type Roh } from './inhalt/wortliste';
 import { tagsAus } from './build-avatare';
 
@@ -162,6 +163,57 @@ describe('vocabulary catalogue', () => {
     }
     expect(D.flaggen.length).toBeGreaterThan(0);
     for (const p of [...D.flaggen, ...D.platzhalter]) expect(existsSync(join(OEFF, p)), p).toBe(true);
+  });
+});
+
+describe('word pictures', () => {
+  const datei = (w: Wort): string[] => w.bildIds.filter((b) => b !== 'FLAGGE').map((b) => D.bilder[b].datei);
+
+  it('shows each coloured garment in the colour its id names', () => {
+    const kleider = D.woerter.filter((w) => /^kl_kleidung_/.test(w.id) && w.bildIds.length);
+    expect(kleider.length).toBeGreaterThan(20);
+    for (const w of kleider) {
+      const farbe = w.id.split('_').pop()!.replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss');
+      for (const d of datei(w)) expect(d, w.id).toMatch(new RegExp(`^bilder/kleidung/[a-z-]+-${farbe}\\.svg$`));
+    }
+    const rot = D.woerter.find((w) => w.id === 'kl_kleidung_tshirt_rot')!;
+    const blau = D.woerter.find((w) => w.id === 'kl_kleidung_tshirt_blau')!;
+    expect(datei(rot)).not.toEqual(datei(blau));
+  });
+
+  it('recolours the coloured fills of a drawing and keeps greys', () => {
+    const svg = '<svg><path fill="#86d72f" d="M0 0h10v10z"/><path fill="#44911b" d="M1 1h2z"/><path fill="#9b9b9b" d="M2 2h1z"/></svg>';
+    const rot = umfaerben(svg, '#e53935');
+    const fuellungen = [...rot.matchAll(/fill="(#[0-9a-f]{6})"/g)].map((m) => m[1]);
+    const kanal = (f: string, i: number): number => parseInt(f.slice(1 + 2 * i, 3 + 2 * i), 16);
+    for (const f of fuellungen.slice(0, 2)) expect(kanal(f, 0), f).toBeGreaterThan(kanal(f, 1) + 60);
+    // The darker shade stays darker.
+    expect(kanal(fuellungen[1], 0)).toBeLessThan(kanal(fuellungen[0], 0));
+    expect(fuellungen[2]).toBe('#9b9b9b');
+  });
+
+  it('gives the numbers 11 to 99 a number card with their figure', () => {
+    const zahlen = D.woerter.filter((w) => w.felder.some((f) => f.startsWith('zahlen')) && (zahlVon(w.en) ?? 0) > 10 && (zahlVon(w.en) ?? 0) < 100);
+    expect(zahlen.length).toBe(89);
+    for (const w of zahlen) {
+      const [d] = datei(w);
+      expect(d, w.id).toBe(`bilder/zahlen/${zahlVon(w.en)}.svg`);
+      expect(readFileSync(join(OEFF, d), 'utf8')).toContain(`>${zahlVon(w.en)}</text>`);
+    }
+  });
+
+  it.each([
+    ['eleven', 11], ['twenty', 20], ['twenty-one', 21], ['ninety nine', 99], ['a hundred', 100],
+    ['first', undefined], ['ten-one', undefined], ['twenty-twenty', undefined], ['one thousand', undefined],
+  ])('reads the number word %s as %s', (wort, zahl) => {
+    expect(zahlVon(wort)).toBe(zahl);
+  });
+
+  it('reads picture choices, removals and notes on shared pictures', () => {
+    const w = leseBildwahl('# Kommentar\nv1 = dog-face, cat-face\nv2 = -\nteilt sun: Sonne steht auch für sonnig\n');
+    expect([...w.bilder]).toEqual([['v1', ['dog-face', 'cat-face']], ['v2', []]]);
+    expect([...w.geteilt]).toEqual([['sun', 'Sonne steht auch für sonnig']]);
+    expect(() => leseBildwahl('v3 dog-face')).toThrow(/=/);
   });
 });
 
