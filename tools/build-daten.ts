@@ -43,7 +43,7 @@ export function leseBildwahl(text: string): Bildwahl {
   const bilder = new Map<string, string[]>();
   const geteilt = new Map<string, string>();
   for (const z of text.split(/\r?\n/)) {
-    const t = z.trim();
+    const t = z.replace(/\s+#.*$/, '').trim();
     if (!t || t.startsWith('#')) continue;
     const teilt = /^teilt\s+([^:\s]+)\s*:\s*(.+)$/.exec(t);
     if (teilt) {
@@ -80,6 +80,7 @@ export function zahlVon(en: string): number | undefined {
 export function bildDatei(name: string): string {
   if (name.startsWith('flagge:')) return `bilder/flaggen/${name.slice(7)}.svg`;
   if (name.startsWith('zeichnung:')) return `bilder/zeichnungen/${name.slice(10)}.svg`;
+  if (name.startsWith('zahl:')) return `bilder/zahlen/${name.slice(5)}.svg`;
   return `bilder/${name}.svg`;
 }
 
@@ -151,7 +152,8 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
   const emoji = (name: string): string => {
     let id = emojiIds.get(name);
     if (!id) {
-      const svg = name.startsWith('flagge:') ? flaggeSvg(name.slice(7)) : istZeichnung(name) ? zeichnungSvg(name) : emojiSvg(name);
+      const zahl = /^zahl:(\d+)$/.exec(name);
+      const svg = name.startsWith('flagge:') ? flaggeSvg(name.slice(7)) : istZeichnung(name) ? zeichnungSvg(name) : zahl ? zahlSvg(Number(zahl[1])) : emojiSvg(name);
       id = bild(bildDatei(name), svg);
       emojiIds.set(name, id);
     }
@@ -177,7 +179,7 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
       const namen = wahl.bilder.get(w.id) ?? w.bild;
       const kleidung = /^kl_kleidung_[^_]+_([^_]+)$/.exec(w.id);
       const zahl = w.felder.some((f) => f.startsWith('zahlen')) ? zahlVon(w.en) : undefined;
-      if (!namen.length && !wahl.bilder.has(w.id) && zahl !== undefined && zahl > 10) bildIds = [bild(`bilder/zahlen/${zahl}.svg`, zahlSvg(zahl))];
+      if (!namen.length && !wahl.bilder.has(w.id) && zahl !== undefined && zahl > 10) bildIds = [emoji(`zahl:${zahl}`)];
       else bildIds = namen.map((n) => (kleidung ? kleid(n, kleidung[1]) : emoji(n)));
     }
     const syn = w.gleich ? (gruppen.get(w.gleich) ?? []).filter((i) => i !== w.id) : [];

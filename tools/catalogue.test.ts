@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { baue, korrigiere, leseBildwahl, leseWortliste, modulText, zahlVon } from './build-daten';
+import { baue, bildDatei, bildKonflikte, korrigiere, leseBildwahl, leseWortliste, modulText, zahlVon } from './build-daten';
 import { umfaerben } from './inhalt/bilder';
 import { formen, leseDatei, musterAus, Lesefehler, type Roh } from './inhalt/wortliste';
 import { tagsAus } from './build-avatare';
@@ -168,6 +168,39 @@ describe('vocabulary catalogue', () => {
 
 describe('word pictures', () => {
   const datei = (w: Wort): string[] => w.bildIds.filter((b) => b !== 'FLAGGE').map((b) => D.bilder[b].datei);
+
+  it('lets one picture file serve words of one meaning only, unless bildwahl.txt says why', () => {
+    const wahl = leseBildwahl(readFileSync(join(__dirname, '..', 'content', 'bildwahl.txt'), 'utf8'));
+    const notiert = new Set([...wahl.geteilt.keys()].map(bildDatei));
+    expect(bildKonflikte(D.woerter as never, D.bilder, notiert)).toEqual([]);
+    // Every note names a picture that is in use.
+    const benutzt = new Set(Object.values(D.bilder).map((b) => b.datei));
+    expect([...notiert].filter((d) => !benutzt.has(d))).toEqual([]);
+  });
+
+  it.each([
+    ['the same answer', { en: 'bed', de: 'das Bett' }, { en: 'bed', de: 'das Bettchen' }, []],
+    ['the same German word', { en: 'mum', de: 'die Mutter' }, { en: 'mother', de: 'die Mutter' }, []],
+    ['different meanings', { en: 'sun', de: 'die Sonne' }, { en: 'noon', de: 'der Mittag' }, ['bilder/sun.svg']],
+  ])('finds a shared picture of %s', (_fall, a, b, erwartet) => {
+    const wort = (id: string, x: { en: string; de: string }) => ({ id, ...x, antworten: [x.en], bildIds: ['img_s'] });
+    const k = bildKonflikte([wort('a', a), wort('b', b)], { img_s: { datei: 'bilder/sun.svg' } }, new Set());
+    expect(k.map((z) => z.split(':')[0])).toEqual(erwartet);
+    expect(bildKonflikte([wort('a', a), wort('b', b)], { img_s: { datei: 'bilder/sun.svg' } }, new Set(['bilder/sun.svg']))).toEqual([]);
+  });
+
+  it('gives every picture id a file that exists', () => {
+    const fehlt = Object.values(D.bilder).map((b) => b.datei).filter((d) => !existsSync(join(OEFF, d)));
+    expect(fehlt).toEqual([]);
+  });
+
+  it.each([
+    ['v4015', 'werewolf'], ['v2435', 'Easter egg'], ['v4037', 'Little Red Riding Hood'], ['kl_kleidung_rock_lila', 'purple skirt'],
+  ])('shows no contradicting picture for %s (%s)', (id) => {
+    const w = D.woerter.find((x) => x.id === id)!;
+    const dateien = datei(w);
+    expect(dateien.filter((d) => /\/(wolf|egg|dress)[.-]/.test(d))).toEqual([]);
+  });
 
   it('shows each coloured garment in the colour its id names', () => {
     const kleider = D.woerter.filter((w) => /^kl_kleidung_/.test(w.id) && w.bildIds.length);
