@@ -6,7 +6,7 @@ import { runInNewContext } from 'node:vm';
 import { baue, bildDatei, bildKonflikte, korrigiere, leseBildwahl, leseWortliste, modulText, zahlVon } from './build-daten';
 import { umfaerben } from './inhalt/bilder';
 import { formen, leseDatei, musterAus, Lesefehler, type Roh } from './inhalt/wortliste';
-import { tagsAus } from './build-avatare';
+import { namenAus, poolPlan, tagsAus } from './build-avatare';
 
 const OEFF = join(__dirname, '..', 'public');
 
@@ -340,6 +340,45 @@ describe('avatar pool and named pictures', () => {
   ])('ships %s', (pfad) => {
     expect(existsSync(join(OEFF, pfad))).toBe(true);
     if (pfad.startsWith('avatarpool/')) expect(P.bilder.some((b) => b.f === pfad)).toBe(true);
+  });
+
+  // The picker's search: every word of the normalised search is part of one of the entry's tags.
+  const suche = (text: string): string[] => {
+    const woerter = text.toLowerCase().replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss').trim().split(/\s+/).filter(Boolean);
+    return P.bilder.filter((b) => woerter.every((w) => b.t.some((t) => t.includes(w)))).map((b) => b.id);
+  };
+  const plan = poolPlan();
+  const zeichnung = new Map(plan.bilder.map((b) => [b.id, b.name]));
+
+  it('is the build of the pool plan', () => {
+    expect(P).toEqual({ bilder: plan.bilder.map(({ id, f, t }) => ({ id, f, t })), tags: plan.tags });
+  });
+
+  it.each([
+    ['Fuchs', 'fox'], ['Einhorn', 'unicorn'], ['Drache', 'dragon'], ['Hase', 'rabbit'], ['Bär', 'bear'], ['Löwe', 'lion'],
+    ['Hund', 'dog'], ['Katze', 'cat'], ['Pferd', 'horse'], ['Eule', 'owl'], ['Pinguin', 'penguin'], ['Wolf', 'wolf'],
+    ['Dino', 'sauropod'], ['Gespenst', 'ghost'], ['Roboter', 'robot'], ['Meerjungfrau', 'woman-merpeople'], ['Zauberer', 'man-mage'],
+    ['Schildkröte', 'turtle'], ['Elefant', 'elephant'], ['Giraffe', 'giraffe'], ['Schmetterling', 'butterfly'], ['Igel', 'hedgehog'],
+  ])('finds a picture of the search "%s" (%s)', (text, name) => {
+    expect(suche(text).map((id) => zeichnung.get(id))).toContain(name);
+  });
+
+  it('tags every animal and figure with its German name', () => {
+    const ohne = plan.bilder
+      .filter((b) => ['tiere', 'voegel', 'reptilien', 'meer', 'insekten', 'fantasie', 'verkleidung'].includes(b.t[0]))
+      .filter((b) => !/-(light|medium|dark)/.test(b.name))
+      .filter((b) => !b.t.some((t) => plan.namen.get(b.name)!.includes(t)))
+      .map((b) => b.name);
+    expect(ohne).toEqual([]);
+    expect(namenAus('Küken von vorne')).toEqual(['kueken']);
+    expect(namenAus('sich die Augen zuhaltendes Affengesicht')).toEqual(['augen', 'affengesicht']);
+  });
+
+  it.each([
+    ['avatarpool/av-0411.svg', 'einhorn'], ['avatarpool/av-2158.svg', 'abreisskalender'], ['avatarpool/av-2261.svg', 'person'],
+    ['avatarpool/av-2055.svg', 'mikroskop'], ['avatarpool/av-1336.svg', 'ahnung'], ['avatarpool/av-0103.svg', 'kleidung'],
+  ])('shows at the topic picture %s a drawing tagged %s', (pfad, tag) => {
+    expect(P.bilder.find((b) => b.f === pfad)?.t).toContain(tag);
   });
 
   it('has exactly the 84 animal pictures', () => {
