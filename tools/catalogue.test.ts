@@ -3,9 +3,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { baue, korrigiere, leseWortliste, modulText } from './build-daten';
+import { baue, bildDatei, bildKonflikte, korrigiere, leseBildwahl, leseWortliste, modulText, zahlVon } from './build-daten';
+import { umfaerben } from './inhalt/bilder';
 import { amerikanisch, formen, leseDatei, musterAus, ohneKommas, Lesefehler, type Roh } from './inhalt/wortliste';
-import { tagsAus } from './build-avatare';
+import { namenAus, poolPlan, tagsAus } from './build-avatare';
 import * as T from './inhalt/textpruefung';
 import { britischesWoerterbuch, deutschesLexikon } from './inhalt/lexika';
 
@@ -164,6 +165,90 @@ describe('vocabulary catalogue', () => {
     }
     expect(D.flaggen.length).toBeGreaterThan(0);
     for (const p of [...D.flaggen, ...D.platzhalter]) expect(existsSync(join(OEFF, p)), p).toBe(true);
+  });
+});
+
+describe('word pictures', () => {
+  const datei = (w: Wort): string[] => w.bildIds.filter((b) => b !== 'FLAGGE').map((b) => D.bilder[b].datei);
+
+  it('lets one picture file serve words of one meaning only, unless bildwahl.txt says why', () => {
+    const wahl = leseBildwahl(readFileSync(join(__dirname, '..', 'content', 'bildwahl.txt'), 'utf8'));
+    const notiert = new Set([...wahl.geteilt.keys()].map(bildDatei));
+    expect(bildKonflikte(D.woerter as never, D.bilder, notiert)).toEqual([]);
+    // Every note names a picture that is in use.
+    const benutzt = new Set(Object.values(D.bilder).map((b) => b.datei));
+    expect([...notiert].filter((d) => !benutzt.has(d))).toEqual([]);
+  });
+
+  it.each([
+    ['the same answer', { en: 'bed', de: 'das Bett' }, { en: 'bed', de: 'das Bettchen' }, []],
+    ['the same German word', { en: 'mum', de: 'die Mutter' }, { en: 'mother', de: 'die Mutter' }, []],
+    ['different meanings', { en: 'sun', de: 'die Sonne' }, { en: 'noon', de: 'der Mittag' }, ['bilder/sun.svg']],
+  ])('finds a shared picture of %s', (_fall, a, b, erwartet) => {
+    const wort = (id: string, x: { en: string; de: string }) => ({ id, ...x, antworten: [x.en], bildIds: ['img_s'] });
+    const k = bildKonflikte([wort('a', a), wort('b', b)], { img_s: { datei: 'bilder/sun.svg' } }, new Set());
+    expect(k.map((z) => z.split(':')[0])).toEqual(erwartet);
+    expect(bildKonflikte([wort('a', a), wort('b', b)], { img_s: { datei: 'bilder/sun.svg' } }, new Set(['bilder/sun.svg']))).toEqual([]);
+  });
+
+  it('gives every picture id a file that exists', () => {
+    const fehlt = Object.values(D.bilder).map((b) => b.datei).filter((d) => !existsSync(join(OEFF, d)));
+    expect(fehlt).toEqual([]);
+  });
+
+  it.each([
+    ['v4015', 'werewolf'], ['v2435', 'Easter egg'], ['v4037', 'Little Red Riding Hood'], ['kl_kleidung_rock_lila', 'purple skirt'],
+  ])('shows no contradicting picture for %s (%s)', (id) => {
+    const w = D.woerter.find((x) => x.id === id)!;
+    const dateien = datei(w);
+    expect(dateien.filter((d) => /\/(wolf|egg|dress)[.-]/.test(d))).toEqual([]);
+  });
+
+  it('shows each coloured garment in the colour its id names', () => {
+    const kleider = D.woerter.filter((w) => /^kl_kleidung_/.test(w.id) && w.bildIds.length);
+    expect(kleider.length).toBeGreaterThan(20);
+    for (const w of kleider) {
+      const farbe = w.id.split('_').pop()!.replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss');
+      for (const d of datei(w)) expect(d, w.id).toMatch(new RegExp(`^bilder/kleidung/[a-z-]+-${farbe}\\.svg$`));
+    }
+    const rot = D.woerter.find((w) => w.id === 'kl_kleidung_tshirt_rot')!;
+    const blau = D.woerter.find((w) => w.id === 'kl_kleidung_tshirt_blau')!;
+    expect(datei(rot)).not.toEqual(datei(blau));
+  });
+
+  it('recolours the coloured fills of a drawing and keeps greys', () => {
+    const svg = '<svg><path fill="#86d72f" d="M0 0h10v10z"/><path fill="#44911b" d="M1 1h2z"/><path fill="#9b9b9b" d="M2 2h1z"/></svg>';
+    const rot = umfaerben(svg, '#e53935');
+    const fuellungen = [...rot.matchAll(/fill="(#[0-9a-f]{6})"/g)].map((m) => m[1]);
+    const kanal = (f: string, i: number): number => parseInt(f.slice(1 + 2 * i, 3 + 2 * i), 16);
+    for (const f of fuellungen.slice(0, 2)) expect(kanal(f, 0), f).toBeGreaterThan(kanal(f, 1) + 60);
+    // The darker shade stays darker.
+    expect(kanal(fuellungen[1], 0)).toBeLessThan(kanal(fuellungen[0], 0));
+    expect(fuellungen[2]).toBe('#9b9b9b');
+  });
+
+  it('gives the numbers 11 to 99 a number card with their figure', () => {
+    const zahlen = D.woerter.filter((w) => w.felder.some((f) => f.startsWith('zahlen')) && (zahlVon(w.en) ?? 0) > 10 && (zahlVon(w.en) ?? 0) < 100);
+    expect(zahlen.length).toBe(89);
+    for (const w of zahlen) {
+      const [d] = datei(w);
+      expect(d, w.id).toBe(`bilder/zahlen/${zahlVon(w.en)}.svg`);
+      expect(readFileSync(join(OEFF, d), 'utf8')).toContain(`>${zahlVon(w.en)}</text>`);
+    }
+  });
+
+  it.each([
+    ['eleven', 11], ['twenty', 20], ['twenty-one', 21], ['ninety nine', 99], ['a hundred', 100],
+    ['first', undefined], ['ten-one', undefined], ['twenty-twenty', undefined], ['one thousand', undefined],
+  ])('reads the number word %s as %s', (wort, zahl) => {
+    expect(zahlVon(wort)).toBe(zahl);
+  });
+
+  it('reads picture choices, removals and notes on shared pictures', () => {
+    const w = leseBildwahl('# Kommentar\nv1 = dog-face, cat-face\nv2 = -\nteilt sun: Sonne steht auch für sonnig\n');
+    expect([...w.bilder]).toEqual([['v1', ['dog-face', 'cat-face']], ['v2', []]]);
+    expect([...w.geteilt]).toEqual([['sun', 'Sonne steht auch für sonnig']]);
+    expect(() => leseBildwahl('v3 dog-face')).toThrow(/=/);
   });
 });
 
@@ -344,6 +429,45 @@ describe('avatar pool and named pictures', () => {
   ])('ships %s', (pfad) => {
     expect(existsSync(join(OEFF, pfad))).toBe(true);
     if (pfad.startsWith('avatarpool/')) expect(P.bilder.some((b) => b.f === pfad)).toBe(true);
+  });
+
+  // The picker's search: every word of the normalised search is part of one of the entry's tags.
+  const suche = (text: string): string[] => {
+    const woerter = text.toLowerCase().replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss').trim().split(/\s+/).filter(Boolean);
+    return P.bilder.filter((b) => woerter.every((w) => b.t.some((t) => t.includes(w)))).map((b) => b.id);
+  };
+  const plan = poolPlan();
+  const zeichnung = new Map(plan.bilder.map((b) => [b.id, b.name]));
+
+  it('is the build of the pool plan', () => {
+    expect(P).toEqual({ bilder: plan.bilder.map(({ id, f, t }) => ({ id, f, t })), tags: plan.tags });
+  });
+
+  it.each([
+    ['Fuchs', 'fox'], ['Einhorn', 'unicorn'], ['Drache', 'dragon'], ['Hase', 'rabbit'], ['Bär', 'bear'], ['Löwe', 'lion'],
+    ['Hund', 'dog'], ['Katze', 'cat'], ['Pferd', 'horse'], ['Eule', 'owl'], ['Pinguin', 'penguin'], ['Wolf', 'wolf'],
+    ['Dino', 'sauropod'], ['Gespenst', 'ghost'], ['Roboter', 'robot'], ['Meerjungfrau', 'woman-merpeople'], ['Zauberer', 'man-mage'],
+    ['Schildkröte', 'turtle'], ['Elefant', 'elephant'], ['Giraffe', 'giraffe'], ['Schmetterling', 'butterfly'], ['Igel', 'hedgehog'],
+  ])('finds a picture of the search "%s" (%s)', (text, name) => {
+    expect(suche(text).map((id) => zeichnung.get(id))).toContain(name);
+  });
+
+  it('tags every animal and figure with its German name', () => {
+    const ohne = plan.bilder
+      .filter((b) => ['tiere', 'voegel', 'reptilien', 'meer', 'insekten', 'fantasie', 'verkleidung'].includes(b.t[0]))
+      .filter((b) => !/-(light|medium|dark)/.test(b.name))
+      .filter((b) => !b.t.some((t) => plan.namen.get(b.name)!.includes(t)))
+      .map((b) => b.name);
+    expect(ohne).toEqual([]);
+    expect(namenAus('Küken von vorne')).toEqual(['kueken']);
+    expect(namenAus('sich die Augen zuhaltendes Affengesicht')).toEqual(['augen', 'affengesicht']);
+  });
+
+  it.each([
+    ['avatarpool/av-0411.svg', 'einhorn'], ['avatarpool/av-2158.svg', 'abreisskalender'], ['avatarpool/av-2261.svg', 'person'],
+    ['avatarpool/av-2055.svg', 'mikroskop'], ['avatarpool/av-1336.svg', 'ahnung'], ['avatarpool/av-0103.svg', 'kleidung'],
+  ])('shows at the topic picture %s a drawing tagged %s', (pfad, tag) => {
+    expect(P.bilder.find((b) => b.f === pfad)?.t).toContain(tag);
   });
 
   it('has exactly the 84 animal pictures', () => {
