@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { unzipTest, pythonZip, wordAlsText, seitenZahl } from './fixtures/leser';
+import { abschnittAuf, einstOeffnen, kleinerKatalog, spracheMitschreiben } from './fixtures/einst';
 
 const WOERTER = [
   ['the apple', 'der Apfel'], ['the bear', 'der Bär'], ['(to) run', 'laufen'], ['green', 'grün'],
@@ -101,3 +102,59 @@ for (const format of ['liste', 'karten'] as const) {
     await expect(page.locator('#dlg')).toBeHidden();
   });
 }
+
+test('the assistant in the trainer has the trainer\'s buttons: class, look and touch size', async ({ page }) => {
+  await spracheMitschreiben(page);
+  await kleinerKatalog(page);
+  await page.goto('/');
+  await einstOeffnen(page);
+  await abschnittAuf(page, 2);
+  await page.locator('[data-e="export"]').click();
+  // The trainer's own button, measured on the same page.
+  const probe = await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.className = 'knopf knopf-gruen';
+    b.textContent = 'x';
+    document.body.append(b);
+    const s = getComputedStyle(b);
+    const r = { hoehe: b.getBoundingClientRect().height, farbe: s.backgroundColor, radius: s.borderRadius, gewicht: s.fontWeight };
+    b.remove();
+    return r;
+  });
+  expect(probe.hoehe).toBeGreaterThanOrEqual(44);
+  const AKTIONEN = ['zurueck', 'weiter', 'los', 'alle', 'keine', 'laden', 'fertig', 'teilen'];
+  const pruefen = async (schritt: string) => {
+    const knoepfe = await page.locator('.ex-wiz button:visible').evaluateAll((l, aktionen) => l.map((b) => {
+      const r = b.getBoundingClientRect();
+      const s = getComputedStyle(b);
+      const x = (b as HTMLElement).dataset.x ?? (b as HTMLElement).dataset.a ?? '';
+      return { x, klassen: [...b.classList], hoehe: r.height, breite: r.width, aktion: aktionen.includes(x) || x === 'zu', radius: s.borderRadius, gewicht: s.fontWeight };
+    }), AKTIONEN);
+    expect(knoepfe.length, schritt).toBeGreaterThan(1);
+    for (const k of knoepfe) {
+      const was = `${schritt}: ${k.x} ${k.klassen.join(' ')}`;
+      expect(Math.min(k.hoehe, k.breite), was).toBeGreaterThanOrEqual(probe.hoehe - 0.5);
+      if (k.aktion) {
+        expect(k.klassen, was).toContain('knopf');
+        expect(k.klassen.some((c) => c === 'knopf-hell' || c === 'knopf-gruen'), was).toBe(true);
+        expect([k.radius, k.gewicht], was).toEqual([probe.radius, probe.gewicht]);
+      }
+    }
+    return knoepfe;
+  };
+  await expect(page.locator('.ex-schritt')).toHaveText('Schritt 1 von 3 · Liste wählen');
+  expect((await pruefen('Schritt 1')).map((k) => k.x)).toContain('zu');
+  await page.locator('.ex-quelle:not([disabled])').first().click();
+  await page.click('[data-x="aktion"][data-id="word"]');
+  await pruefen('Schritt 2');
+  await page.click('[data-x="format"][data-id="karten"]');
+  await pruefen('Schritt 2, Karten');
+  await page.click('[data-x="weiter"]');
+  await pruefen('Schritt 3');
+  await expect(page.locator('[data-x="weiter"]')).toHaveCount(0);
+  const gruen = page.locator('[data-x="los"]');
+  await expect(gruen).toHaveCSS('background-color', probe.farbe);
+  await gruen.click();
+  await expect(page.locator('.ex-datei')).toBeVisible();
+  expect((await pruefen('Schritt 4')).map((k) => k.x)).toEqual(expect.arrayContaining(['laden', 'fertig']));
+});
