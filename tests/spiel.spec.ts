@@ -3,6 +3,8 @@ import bank from '../spiele/koerperteile-englisch/inhalt/audio.json' with { type
 import texte from '../spiele/koerperteile-englisch/inhalt/audio-texte.json' with { type: 'json' };
 import { TEILE, zonenProzent } from '../spiele/koerperteile-englisch/inhalt/figur';
 import { bzInPoly, type Punkt } from '../spiele/koerperteile-englisch/zonen';
+import { FAIL_T, FB_TRY_T, T } from '../spiele/koerperteile-englisch/texte';
+import { readFileSync } from 'node:fs';
 
 const SPIEL = 'spiele/koerperteile-englisch/';
 const KEY = 'vorschule-vs_koerper_en-v4';
@@ -175,6 +177,33 @@ test('the game page is one file that fetches nothing and needs no player to be p
   await expect(page.locator('#resetBtn [data-ic-rotate] svg')).toBeAttached();
   expect(geholt).toEqual([page.url()]);
   expect(fehler).toEqual([]);
+});
+
+test('the game embeds its fonts and they carry every character the page writes', async ({ page }) => {
+  await page.goto(SPIEL);
+  await expect(page.locator('#grid .cell')).toHaveCount(20);
+  const spaeter = JSON.stringify([FAIL_T, FB_TRY_T, T, TEILE.map((t) => `${t.de} – ${t.en}`)]);
+  const voll = [...readFileSync('node_modules/@fontsource/nunito/files/nunito-latin-700-normal.woff2')];
+  const r = await page.evaluate(async ({ spaeter, voll }) => {
+    const faces = [...document.fonts];
+    await Promise.all(faces.map((f) => f.load().catch(() => null)));
+    const familie = (sel: string) => getComputedStyle(document.querySelector(sel)!).fontFamily.split(',')[0].replace(/"/g, '');
+    // A character is in a font when its width does not depend on the fallback behind it.
+    const ganz = new FontFace('Vollschrift', new Uint8Array(voll), { weight: '700' });
+    document.fonts.add(await ganz.load());
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const breite = (f: string, z: string, hinten: string) => { ctx.font = `700 40px ${f}, ${hinten}`; return ctx.measureText(z).width; };
+    const hat = (f: string, z: string) => breite(f, z, 'serif') === breite(f, z, 'monospace');
+    const text = (document.body.textContent ?? '') + spaeter;
+    const fehlt = [...new Set(text)].filter((z) => z.trim() && hat('Vollschrift', z) && !hat('Nunito', z));
+    return {
+      faces: faces.map((f) => `${f.family.replace(/"/g, '')} ${f.weight} ${f.status}`).sort(),
+      text: familie('body'), zelle: familie('.cell'), pill: familie('.pill'), lab: familie('.lab'), fehlt,
+    };
+  }, { spaeter, voll });
+  expect(r.faces).toEqual(['Fredoka 100 900 loaded', 'Nunito 100 500 loaded', 'Nunito 600 loaded', 'Nunito 700 900 loaded']);
+  expect([r.text, r.zelle, r.pill, r.lab]).toEqual(['Nunito', 'Fredoka', 'Fredoka', 'Fredoka']);
+  expect(r.fehlt).toEqual([]);
 });
 
 test('landscape with a mouse shows the task as a centred 9:16 column; a tap at the centre hits the photo centre', async ({ page }) => {
