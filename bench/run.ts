@@ -4,7 +4,8 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 
-export type Kennzahl = { wert: number; einheit: string; hinweis?: string };
+/** `spanne`: min, median and max over the repetitions, for figures measured several times. */
+export type Kennzahl = { wert: number; einheit: string; hinweis?: string; spanne?: { min: number; median: number; max: number } };
 export type Bench = () => Promise<Record<string, Kennzahl>>;
 
 const dir = dirname(fileURLToPath(import.meta.url));
@@ -26,7 +27,8 @@ for (const f of files) {
   for (const [k, v] of Object.entries(werte)) {
     alle[k] = v;
     const w = Number.isInteger(v.wert) ? String(v.wert) : v.wert.toFixed(3);
-    console.log(`${k.padEnd(48)} ${w.padStart(14)} ${v.einheit}${v.hinweis ? `  (${v.hinweis})` : ''}`);
+    const sp = v.spanne ? `  [min ${v.spanne.min.toFixed(3)} · median ${v.spanne.median.toFixed(3)} · max ${v.spanne.max.toFixed(3)}]` : '';
+    console.log(`${k.padEnd(48)} ${w.padStart(14)} ${v.einheit}${sp}${v.hinweis ? `  (${v.hinweis})` : ''}`);
   }
 }
 const bericht = Object.keys(fehler).length ? { ...alle, fehler } : alle;
