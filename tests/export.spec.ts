@@ -56,6 +56,27 @@ test('prints a list through the print view and restores the page', async ({ page
   await expect(page).toHaveTitle('Export – Probeseite');
 });
 
+test('fitting the card pictures before printing lays the page out once, not once per card', async ({ page }) => {
+  await oeffnen(page);
+  await page.click('[data-x="format"][data-id="karten"]');
+  await page.click('[data-x="anzahl"][data-id="20"]');
+  await page.click('[data-x="weiter"]');
+  await page.click('[data-x="los"]');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { gedruckt: number }).gedruckt)).toBe(1);
+  await page.emulateMedia({ media: 'print' });
+  const bilder = page.locator('#druck .dr-karte img');
+  await expect(bilder).toHaveCount(6); // 8 words, two of them without a picture
+  await page.evaluate(() => document.body.getBoundingClientRect());
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value;
+  const vorher = await layouts();
+  await page.evaluate(() => window.dispatchEvent(new Event('beforeprint')));
+  const nachher = await layouts();
+  expect(nachher - vorher).toBeLessThanOrEqual(2);
+  expect(await bilder.evaluateAll((l) => l.every((i) => (i as HTMLElement).style.height !== ''))).toBe(true);
+});
+
 test('prints flash cards with fitted pictures', async ({ page }) => {
   await oeffnen(page);
   await page.click('[data-x="format"][data-id="karten"]');
