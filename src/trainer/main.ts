@@ -15,7 +15,7 @@ import { installiereAuswahl } from '../ci/auswahl';
 import { poolEinlesen } from '../catalogues/avatarpool';
 import { vokLernzaehler } from './stand/lernzaehler';
 import { buildWaehlen, live, store } from './stand/live';
-import { nachWiederherstellen, startPlain } from './stand/speichern';
+import { startPlain } from './stand/speichern';
 import { onlineEinrichten, startOnline } from './online';
 import { vokTrainer } from './vokTrainer';
 import { wahlEinrichten, zeichneWahl } from './seiten/wahl';
@@ -23,10 +23,10 @@ import { einstellungenEinrichten } from './einstellungen/einstellungen';
 import { wortIndexBauen } from './stand/wort';
 import { uebersichtEinrichten, zeichneUebersicht } from './seiten/uebersicht';
 import { listeEinrichten } from './seiten/vokabelliste';
-import { aktuelleSeite } from './zeige';
 import { hilfeSaetzeEintragen, hilfeTonHaken, spielhilfeEinrichten } from './hilfeSaetze';
 import { sprache } from './ton/stimme';
 import { runde, rundeEinrichten } from './seiten/runde';
+import { bereichEinrichten } from './seiten/bereich';
 
 // marks for the start-up bench
 performance.mark('tandilo:katalog-anfang');
@@ -57,8 +57,8 @@ live.build = buildWaehlen();
 wahlEinrichten();
 uebersichtEinrichten();
 listeEinrichten();
+bereichEinrichten();
 rundeEinrichten();
-nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-wahl') zeichneWahl(); };
 einstellungenEinrichten();
 if (live.build === 'online') onlineEinrichten();
 

@@ -14,6 +14,8 @@ import { knopf, seiteAufbauen } from './testseite';
 import { wahlEinrichten } from './seiten/wahl';
 import { wortIndexBauen } from './stand/wort';
 import { aktuelleSeite, zeige } from './zeige';
+// the overview these screens lead back to
+import './seiten/uebersicht';
 
 const LK = 'p0123456789abcdef';
 const SITZUNG = {

@@ -11,7 +11,7 @@ import { lkSetzen } from './stand/lehrerlisten';
 import { live, online } from './stand/live';
 import { pinDialog } from './dialoge/pinpad';
 import { saeubern, type Kind } from './stand/saeubern';
-import { zeichneUebersicht } from './seiten/uebersicht';
+import { oeffne } from './seiten/navigation';
 import { zeige } from './zeige';
 import { eigen, istId, istRecord } from './stand/zustand';
 
@@ -87,7 +87,7 @@ export async function onStart(a: Antwort): Promise<boolean> {
   try {
     if (o && typeof o.setzeAuftragBis === 'function') o.setzeAuftragBis(eigen(a, 'auftragBis'));
   } catch { /* the module's bookkeeping, nothing of the trainer's */ }
-  zeichneUebersicht();
+  oeffne('uebersicht');
   return true;
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { poolEinlesen } from '../catalogues/avatarpool';
-import { einstStand, einstellungenEinrichten, einstZuruecksetzen } from './einstellungen/einstellungen';
+import { einstellungenEinrichten, einstZuruecksetzen } from './einstellungen/einstellungen';
+import { einstStand } from './einstellungen/einstStand';
 import { LK } from './stand/lehrerlisten';
 import { live } from './stand/live';
 import { seiteAufbauen } from './testseite';

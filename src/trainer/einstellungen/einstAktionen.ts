@@ -3,7 +3,7 @@ import { jetztIso } from '../../platform/uhr';
 import { bildSetzen } from '../dialoge/bild';
 import { tierDialog } from '../dialoge/bildwahl';
 import { dialog, eingabeDialog, frage, melden } from '../dialoge/dialoge';
-import { einstStand, infoTippen, klappSec, zeichneEinstellungen } from './einstellungen';
+import { einstStand, infoTippen, klappSec } from './einstStand';
 import { exportOeffnen } from './einstExport';
 import { gate, pinFestlegen } from '../dialoge/eltern';
 import { esc } from '../esc';
@@ -15,7 +15,7 @@ import { sichern, speichern, spielerWeg } from '../stand/speichern';
 import { spieleVon } from '../stand/spiele';
 import { STIMMEN, STIMMEN_DE, type TonArt } from '../ton/sprache';
 import { sprache } from '../ton/stimme';
-import { zeichneListe } from '../seiten/vokabelliste';
+import { oeffne, zeichne } from '../seiten/navigation';
 import { ANZAHLEN } from '../stand/woerter';
 import { DATEN, bekannt, felder } from '../stand/wort';
 import {
@@ -51,13 +51,13 @@ const namePruef = (t: string): string => (spielerName(t) ? '' : 'Bitte etwas ein
 
 function ende(): void {
   speichern();
-  zeichneEinstellungen();
+  zeichne('einstellungen');
 }
 
 async function familienSpeichern(l: EigeneListe): Promise<void> {
   const st = store();
   try { if (st && typeof st.familienSpeichern === 'function') await st.familienSpeichern(l); } catch { /* reported by the edition */ }
-  zeichneEinstellungen();
+  zeichne('einstellungen');
 }
 
 /** The click handler on e-inhalt. */
@@ -79,7 +79,7 @@ export async function aktion(a: string, id: string, el?: Element): Promise<void>
     case 'info': infoTippen(id); return;
     case 'klapp':
       if (s.auf[id]) delete s.auf[id]; else s.auf[id] = true;
-      zeichneEinstellungen();
+      zeichne('einstellungen');
       return;
     case 'spieler-wahl':
       if (!z.spieler.some((p) => p.id === id)) return;
@@ -239,7 +239,7 @@ export async function aktion(a: string, id: string, el?: Element): Promise<void>
       sprache.sprichDe('_probe_de', 'Hallo! So klinge ich, wenn ich dir die Wörter vorlese.', undefined, true);
       break;
     }
-    case 'liste-oeffnen': zeichneListe(true); return;
+    case 'liste-oeffnen': oeffne('liste'); return;
     case 'export': exportOeffnen(); return;
     case 'sichern': sichern(); return;
     case 'on-name': await onName(); return;
@@ -294,7 +294,7 @@ async function listeNeu(): Promise<void> {
     const r = typeof st.familienDialog === 'function' ? await st.familienDialog(undefined) : false;
     if (typeof r === 'string') s.listeAkt = r;
     spieleVon();
-    zeichneEinstellungen();
+    zeichne('einstellungen');
     return;
   }
   if (eigeneListen().length >= MAX_LISTEN_N) {
@@ -320,7 +320,7 @@ async function listeEdit(id: string): Promise<void> {
     const st = store()!;
     if (typeof st.familienDialog === 'function') await st.familienDialog(l);
     spieleVon();
-    zeichneEinstellungen();
+    zeichne('einstellungen');
     return;
   }
   const r = await eingabeDialog('Liste bearbeiten', '', {

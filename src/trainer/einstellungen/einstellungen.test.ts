@@ -17,7 +17,8 @@ const synth = vi.hoisted(() => {
 
 import { EINST_INFO, infoTon } from './einstInfo';
 import { aktion } from './einstAktionen';
-import { einstStand, einstellungenEinrichten, einstZuruecksetzen, kindListenBearbeiten, zeichneEinstellungen } from './einstellungen';
+import { einstellungenEinrichten, einstZuruecksetzen, kindListenBearbeiten, zeichneEinstellungen } from './einstellungen';
+import { einstStand } from './einstStand';
 import { exportOeffnen, exportQuellen } from './einstExport';
 import { schwelle } from '../stand/lernstand';
 import { live } from '../stand/live';
@@ -28,6 +29,8 @@ import { wortIndexBauen } from '../stand/wort';
 import { zeige } from '../zeige';
 import { leerZustand, leereMap, type Zustand } from '../stand/zustand';
 import { dialogZu } from '../dialoge/dialoge';
+// the overview these screens lead back to
+import '../seiten/uebersicht';
 
 const KATALOG = {
   woerter: [

@@ -4,10 +4,9 @@ import { avOk, avSrc } from '../../catalogues/avatarpool';
 import type { Wortrecord } from '../../catalogues/daten';
 import { avInhalt, avKlasse } from '../dialoge/bild';
 import { esc } from '../esc';
-import { AUGE, AUGE_ZU, EINST_INFO, INFO_ICON, infoTon, zahnrad } from './einstInfo';
+import { AUGE, AUGE_ZU, INFO_ICON, zahnrad } from './einstInfo';
 import { einstKlick } from './einstAktionen';
-import { nachAuftraegen } from '../stand/auftraege';
-import { aktBereich, zeichneBereich } from '../seiten/bereich';
+import { einstStand, einstVergessen, infoBox, klappSec } from './einstStand';
 import { bildSetzen } from '../dialoge/bild';
 import { tierDialog } from '../dialoge/bildwahl';
 import { elternPin, gate } from '../dialoge/eltern';
@@ -17,45 +16,16 @@ import { summe } from '../stand/lernzaehler';
 import { alleListe, eigeneListen, type Liste } from '../stand/listen';
 import { familienModus, live, sp, store, ws, zz } from '../stand/live';
 import { VokPruefung } from '../pruefung/pruefung';
-import { runde, zeigeWort } from '../seiten/runde';
-import { nachWiederherstellen, speichern, wiederherstellen } from '../stand/speichern';
+import { speichern, wiederherstellen } from '../stand/speichern';
 import { klassenListenAnlegen, spieleVon } from '../stand/spiele';
 import { STIMMEN, STIMMEN_DE } from '../ton/sprache';
 import { sprache } from '../ton/stimme';
 import { suchTreffer } from '../stand/suche';
-import { zeichneUebersicht } from '../seiten/uebersicht';
-import { stufeName } from '../seiten/vokabelliste';
+import { oeffne, seiteAnmelden, zurueck } from '../seiten/navigation';
 import { ANZAHLEN, BEREICH_TEXTE, ZEITRAEUME, anzahlName, quellName, spielBereich } from '../stand/woerter';
-import { DATEN, WORT, felder } from '../stand/wort';
-import { aktuelleSeite, beimSeitenwechsel, zeige } from '../zeige';
-import { leereMap, NOCHMAL_ANZAHLEN, SCHWELLEN, type Anzahl, type Bereich } from '../stand/zustand';
-
-export interface NeuSpiel { bereich: Bereich; quelle: string; anzahl: Anzahl }
-
-/** Page state for the life of the app; none of it is stored. */
-export const einstStand = {
-  vorEinst: 's-uebersicht',
-  EINST_OFFEN: leereMap<true>(),
-  auf: leereMap<true>(),
-  infoOffen: null as string | null,
-  infoSpielt: false,
-  suche: '',
-  listeAkt: null as string | null,
-  listeSuche: '',
-  neuSpiel: { bereich: 'wortschatz', quelle: 'woche', anzahl: 'alle' } as NeuSpiel,
-  nurKindListen: false,
-};
-
-// Every opening of an info text gets its own token, so a late end of cancelled speech is ignored.
-let infoLauf = 0;
-
-function vergessen(): void {
-  einstStand.EINST_OFFEN = leereMap();
-  einstStand.auf = leereMap();
-  einstStand.infoOffen = null;
-  einstStand.infoSpielt = false;
-  infoLauf++;
-}
+import { DATEN, WORT, felder, stufeName } from '../stand/wort';
+import { beimSeitenwechsel, zeige } from '../zeige';
+import { NOCHMAL_ANZAHLEN, SCHWELLEN, type Bereich } from '../stand/zustand';
 
 const onlineBuild = (): boolean => live.build === 'online';
 const vok = (n: number): string => n + (n === 1 ? ' Vokabel' : ' Vokabeln');
@@ -65,10 +35,6 @@ export function infoKey(nr: number): string {
   const online = onlineBuild();
   return ['', online ? 'nutzer' : 'nutzer_lokal', 'export', 'wortschatz', 'eigene', 'spiele', 'ton',
     online ? 'daten' : 'daten_lokal', 'vokabelliste', 'nochmal'][nr] ?? '';
-}
-
-export function infoBox(k: string): string {
-  return `<div class="info-box" data-info-box="${esc(k)}"><p>${esc(EINST_INFO[k] ?? '')}</p></div>`;
 }
 
 function infoKnopf(k: string): string {
@@ -92,52 +58,6 @@ export function klapp(key: string, titel: string, zahl: number, inhalt: string |
   return `<div class="klapp"><button type="button" class="klapp-kopf${auf ? ' auf' : ''}" data-e="klapp" data-id="${esc(key)}" aria-expanded="${auf}">` +
     `<span class="klapp-titel">${esc(titel)}</span><span class="count-badge">${zahl}</span><span class="klapp-pfeil" aria-hidden="true">▾</span></button>` +
     (auf ? `<div class="klapp-inhalt">${typeof inhalt === 'function' ? inhalt() : inhalt}</div>` : '') + '</div>';
-}
-
-/** Toggles the section of a head without drawing the page again. */
-export function klappSec(kopf: Element): void {
-  const nr = kopf.getAttribute('data-id') ?? '';
-  const auf = einstStand.EINST_OFFEN[nr] !== true;
-  if (auf) einstStand.EINST_OFFEN[nr] = true; else delete einstStand.EINST_OFFEN[nr];
-  kopf.closest('.settings-section')?.classList.toggle('zu', !auf);
-  kopf.setAttribute('aria-expanded', String(auf));
-}
-
-/** Brings info buttons and boxes into line with the open key, in place. */
-export function zeigeInfo(): void {
-  const inhalt = document.getElementById('e-inhalt');
-  if (!inhalt) return;
-  for (const b of inhalt.querySelectorAll<HTMLElement>('.info-knopf')) {
-    const k = b.getAttribute('data-id') ?? '';
-    const offen = k === einstStand.infoOffen;
-    b.classList.toggle('an', offen);
-    b.classList.toggle('spielt', offen && einstStand.infoSpielt);
-    const sec = b.closest('.settings-section');
-    const kopf = sec?.querySelector('.settings-section-head');
-    const box = sec?.querySelector(':scope > [data-info-box]');
-    if (offen && !box && kopf) kopf.insertAdjacentHTML('afterend', infoBox(k));
-    if (!offen && box) box.remove();
-  }
-}
-
-/** A tap on an info button: close the open box, or open this one and read it aloud. */
-export function infoTippen(k: string): void {
-  sprache.stumm();
-  const lauf = ++infoLauf;
-  if (einstStand.infoOffen === k) {
-    einstStand.infoOffen = null;
-    einstStand.infoSpielt = false;
-  } else if (Object.prototype.hasOwnProperty.call(EINST_INFO, k)) {
-    einstStand.infoOffen = k;
-    einstStand.infoSpielt = true;
-    zeigeInfo();
-    sprache.sprichDe(infoTon(k), EINST_INFO[k], () => {
-      if (lauf !== infoLauf || einstStand.infoOffen !== k) return;
-      einstStand.infoSpielt = false;
-      zeigeInfo();
-    }, true);
-  }
-  zeigeInfo();
 }
 
 // ---------------------------------------------------------------- rows
@@ -428,7 +348,7 @@ export function oeffneEinstellungen(von: string): void {
   const st = store();
   if (st && typeof st.kindDirekt === 'function' && st.kindDirekt() === true) return;
   einstStand.vorEinst = von;
-  vergessen();
+  einstVergessen();
   elternPin('Die Einstellungen sind nur für Eltern.', () => {
     zeichneEinstellungen();
     zeige('s-einst');
@@ -450,12 +370,11 @@ export function einstellungenSchliessen(): void {
     if (st && typeof st.kindDirekt === 'function' && st.kindDirekt() === true) return;
   }
   const von = einstStand.vorEinst;
-  const bereich = aktBereich;
-  if (von === 's-spiel' && runde) { zeige('s-spiel'); zeigeWort(false); return; }
-  if (von === 's-bereich' && bereich) { zeichneBereich(bereich); return; }
+  // back to a running round or the area last shown
+  if (zurueck(von)) return;
   if (von === 's-st-eltern' && st && typeof st.elternuebersicht === 'function') { st.elternuebersicht(); return; }
   if (von === 's-st-profile' && st && typeof st.profilwahl === 'function') { st.profilwahl(); return; }
-  zeichneUebersicht();
+  oeffne('uebersicht');
 }
 
 async function bildTippen(): Promise<void> {
@@ -488,15 +407,12 @@ export function einstellungenEinrichten(): void {
   document.getElementById('e-zu')?.addEventListener('click', einstellungenSchliessen);
   if (hakenGesetzt) return;
   hakenGesetzt = true;
-  nachAuftraegen.einstellungen = zeichneEinstellungen;
-  beimSeitenwechsel(vergessen);
-  const vorher = nachWiederherstellen.neuZeichnen;
-  nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-einst') zeichneEinstellungen(); else vorher(); };
+  beimSeitenwechsel(einstVergessen);
 }
 
 /** For tests: the page state of a fresh load. */
 export function einstZuruecksetzen(): void {
-  vergessen();
+  einstVergessen();
   Object.assign(einstStand, {
     vorEinst: 's-uebersicht', suche: '', listeAkt: null, listeSuche: '',
     neuSpiel: { bereich: 'wortschatz', quelle: 'woche', anzahl: 'alle' }, nurKindListen: false,
@@ -504,3 +420,15 @@ export function einstZuruecksetzen(): void {
   gate.onPin = null;
   komponiert = false;
 }
+
+seiteAnmelden('einstellungen', {
+  id: 's-einst',
+  oeffne: oeffneEinstellungen,
+  zeichne: zeichneEinstellungen,
+  // from the vocabulary list: the page as it was, without asking for the PIN again
+  wieder: () => {
+    zeichneEinstellungen();
+    zeige('s-einst');
+    return true;
+  },
+});

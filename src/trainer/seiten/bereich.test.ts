@@ -10,6 +10,8 @@ import { wortIndexBauen } from '../stand/wort';
 import { aktuelleSeite } from '../zeige';
 import { speicherImGedaechtnis } from '../../platform/speicher';
 import type { Wortrecord } from '../../catalogues/daten';
+// the overview these screens lead back to
+import './uebersicht';
 
 // one word outside the content scope: stage 4, in no offered word field
 const EULE = { id: 'b9', en: 'the owl', de: 'die Eule', felder: [], antworten: ['owl'], stufe: 4, wortart: 'Nomen' };

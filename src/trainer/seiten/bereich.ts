@@ -6,15 +6,14 @@ import { esc } from '../esc';
 import { EXTRA_SPIELE, extraSpieleVon, oeffneExtra, type ExtraSpiel } from './extras';
 import { fehlerKnopf } from './fehlerUebung';
 import { spielvariantenSetzen } from '../hilfeSaetze';
+import { aktBereich, bereichKopf } from './bereichKopf';
 import { jahrgangKlick, jgStufenListe, jgZurueck, zeichneJahrgang } from './jahrgang';
 import { alleListe } from '../stand/listen';
 import { live, sp, store, zz } from '../stand/live';
-import { starteRunde } from './runde';
+import { oeffne, seiteAnmelden } from './navigation';
 import { spieleVon } from '../stand/spiele';
-import { zeichneUebersicht } from './uebersicht';
-import { BEREICH_TEXTE, istRedewendung, quellName, spielBereich, umfangAktiv, woerterFuer, type JedesSpiel } from '../stand/woerter';
-import { zeige } from '../zeige';
-import type { Bereich, Spiel } from '../stand/zustand';
+import { BEREICH_TEXTE, istRedewendung, quellName, spielBereich, umfangAktiv, woerterFuer } from '../stand/woerter';
+import type { Bereich, JedesSpiel, Spiel } from '../stand/zustand';
 
 /** Exercise pictures by source: with "/" a page path, else a file in icons/avatare/. */
 export const AVATARE: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null) as Record<string, string>, {
@@ -29,27 +28,7 @@ export const AVATARE: Readonly<Record<string, string>> = Object.freeze(Object.as
 
 export const ARTIKEL = /^(der|die|das|ein|eine|to) /;
 
-/** The area the screen shows; null before the first one is drawn. */
-export let aktBereich: string | null = null;
-
 const el = (id: string): HTMLElement | null => document.getElementById(id);
-
-/** Fills the screen's head and list and shows it; `anzahl` null hides the heading with its badge. */
-export function bereichKopf(bereich: string, titel: string, sub: string, icon: string, anzahl: number | null, liste: string): void {
-  aktBereich = bereich;
-  const t = el('b-titel');
-  if (t) t.textContent = titel;
-  const s = el('b-sub');
-  if (s) s.textContent = sub;
-  el('b-icon')?.setAttribute('src', icon);
-  const ueber = el('b-ueber');
-  if (ueber) ueber.hidden = anzahl === null;
-  const a = el('b-anzahl');
-  if (a) a.textContent = anzahl === null ? '' : String(anzahl);
-  const l = el('b-liste');
-  if (l) l.innerHTML = liste;
-  zeige('s-bereich');
-}
 
 function spielSichtbar(g: Spiel): boolean {
   const st = store();
@@ -136,14 +115,6 @@ export function extraSpiel(id: string): ExtraSpiel | undefined {
   return l.find((x) => x.id === id);
 }
 
-/** Leaves a round to the screen it came from. */
-export function zurueckVon(g?: JedesSpiel | null): void {
-  if (!g) zeichneBereich('wortfelder');
-  else if (g.bereich === 'nochmal') zeichneUebersicht();
-  else if (g.bereich === 'jahrgang') zeichneJahrgang();
-  else zeichneBereich(spielBereich(g));
-}
-
 function aufListe(e: Event): void {
   const ziel = e.target as Element | null;
   if (aktBereich === 'jahrgang' && jahrgangKlick(ziel)) return;
@@ -158,7 +129,7 @@ function aufListe(e: Event): void {
   const knopf = ziel?.closest?.('.fehler-knopf') as HTMLButtonElement | null;
   if (knopf?.disabled) return;
   const g = spieleVon().find((x) => x.id === reihe.getAttribute('data-g'));
-  if (g) starteRunde(g, null, knopf ? 'fehler' : '');
+  if (g) oeffne('runde', g, null, knopf ? 'fehler' : '');
 }
 
 let eingerichtet: HTMLElement | null = null;
@@ -177,7 +148,7 @@ export function bereichEinrichten(): void {
   });
   el('b-zu')?.addEventListener('click', () => {
     if (aktBereich === 'jahrgang' && jgZurueck()) return;
-    zeichneUebersicht();
+    oeffne('uebersicht');
   });
   // bound while the script runs, so the set is ready before the help overlay opens it
   el('b-hilfe')?.addEventListener('click', () => {
@@ -187,3 +158,13 @@ export function bereichEinrichten(): void {
 
 // the ranked word search lives in suche.ts; the area screen's callers find it here too
 export { suchRang, suchTreffer } from '../stand/suche';
+
+seiteAnmelden('bereich', {
+  id: 's-bereich',
+  oeffne: zeichneBereich,
+  wieder: () => {
+    if (!aktBereich) return false;
+    zeichneBereich(aktBereich);
+    return true;
+  },
+});

@@ -7,6 +7,8 @@ import { runde, rundeFertig } from './runde';
 import { live, zz } from '../stand/live';
 import { wortIndexBauen } from '../stand/wort';
 import { aktuelleSeite } from '../zeige';
+// the overview these screens lead back to
+import './uebersicht';
 
 const wort = (id: string, stufe: number, klasse: number, thema?: string) =>
   ({ id, en: id, de: 'de ' + id, antworten: [id], stufe, klasse, ...(thema ? { thema } : {}) });

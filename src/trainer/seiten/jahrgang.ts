@@ -5,10 +5,11 @@ import { esc } from '../esc';
 import { fehlerIds, fehlerKnopf } from './fehlerUebung';
 import { mussUeben, uebSortiert } from '../stand/lernstand';
 import { inhaltSichtbar, live, sp, zz } from '../stand/live';
-import { bereichKopf } from './bereich';
-import { starteRunde } from './runde';
-import { jahrgang, umfangAktiv, wortImUmfang, woerterFuer, type JahrgangQuelle, type JedesSpiel } from '../stand/woerter';
+import { bereichKopf } from './bereichKopf';
+import { oeffne, seiteAnmelden } from './navigation';
+import { jahrgang, umfangAktiv, wortImUmfang, woerterFuer, type JahrgangQuelle } from '../stand/woerter';
 import { DATEN } from '../stand/wort';
+import type { JedesSpiel } from '../stand/zustand';
 
 export type JgTyp = 'stufe' | 'klasse';
 
@@ -79,9 +80,6 @@ interface Serie { g: JedesSpiel; ids: string[]; pos: number; art: '' | 'fehler' 
 /** The selection of this page session; never stored. */
 export const JG: { modus: JgTyp; auswahl: number | null; serie: Serie | null } = { modus: 'stufe', auswahl: null, serie: null };
 
-// The round engine takes the stored exercise's shape; a year-group exercise carries an object source.
-const runde = starteRunde as unknown as (g: JedesSpiel, feste?: string[] | null, art?: '' | 'fehler') => void;
-
 export function jgThemaAvatar(thema: string): string {
   return Object.prototype.hasOwnProperty.call(JG_THEMA_AVATARE, thema) ? JG_THEMA_AVATARE[thema] : SONSTIGES;
 }
@@ -133,7 +131,7 @@ function serieBauen(g: JedesSpiel, art: '' | 'fehler'): Serie | null {
 function naechsteRunde(s: Serie): void {
   const ids = s.ids.slice(s.pos, s.pos + JG_RUNDE);
   s.pos += JG_RUNDE;
-  runde(s.g, ids, s.art);
+  oeffne('runde', s.g, ids, s.art);
 }
 
 export function jgStart(g: JedesSpiel, art: '' | 'fehler'): void {
@@ -270,3 +268,5 @@ export function jahrgangZuruecksetzen(): void {
   JG.auswahl = null;
   JG.serie = null;
 }
+
+seiteAnmelden('jahrgangWeiter', { id: 's-spiel', oeffne: jgNaechste });

@@ -6,7 +6,7 @@ import { live, zz } from '../stand/live';
 import { WORT } from '../stand/wort';
 import { aktuelleSeite, zeige } from '../zeige';
 import { knopf } from '../testseite';
-import type { JedesSpiel as Uebung } from '../stand/woerter';
+import type { JedesSpiel as Uebung } from '../stand/zustand';
 
 let sprache: ReturnType<typeof spracheFake>;
 const tiere: Uebung = { id: 'g-tiere', bereich: 'wortfelder', quelle: 'tiere', anzahl: 'alle' };

@@ -4,11 +4,8 @@ import type { Wortrecord } from '../../catalogues/daten';
 import { jetztIso } from '../../platform/uhr';
 import { zufallGanz } from '../../platform/zufall';
 import { fehlerAnsage, fehlerDaten, fehlerStellen } from './fehlerUebung';
-import { jgNaechste } from './jahrgang';
-import { oeffneEinstellungen } from '../einstellungen/einstellungen';
 import { lernVersuch, uebSortiert } from '../stand/lernstand';
-import { woerterFuer, wortImUmfang, type JedesSpiel as Uebung } from '../stand/woerter';
-import { bereichEinrichten, zurueckVon } from './bereich';
+import { spielBereich, woerterFuer, wortImUmfang } from '../stand/woerter';
 import { dialog, dialogOffen } from '../dialoge/dialoge';
 import { esc } from '../esc';
 import {
@@ -19,10 +16,11 @@ import { live, sp, store, zz } from '../stand/live';
 import { VokPruefung } from '../pruefung/pruefung';
 import { speichern } from '../stand/speichern';
 import { sprache } from '../ton/stimme';
+import { oeffne, seiteAnmelden } from './navigation';
 import { kbZeigen, tastaturEinrichten } from './tastatur';
 import { DATEN, WORT, bekannt } from '../stand/wort';
 import { aktuelleSeite, zeige } from '../zeige';
-import { leereMap, type Ergebnis } from '../stand/zustand';
+import { leereMap, type Ergebnis, type JedesSpiel as Uebung } from '../stand/zustand';
 
 export type Status = 'offen' | 'ok' | 'falsch';
 
@@ -362,6 +360,14 @@ export function pruefen(): void {
   }
 }
 
+/** Leaves a round to the screen it came from. */
+export function zurueckVon(g?: Uebung | null): void {
+  if (!g) oeffne('bereich', 'wortfelder');
+  else if (g.bereich === 'nochmal') oeffne('uebersicht');
+  // a year-group exercise's area is `jahrgang`, its list of stages and topics
+  else oeffne('bereich', spielBereich(g));
+}
+
 export function ergebnisKey(r: Runde): string {
   return r.g.id + (r.art === 'fehler' ? '~fehler' : '');
 }
@@ -394,7 +400,7 @@ export function rundeFertig(): void {
     `<div class="dlg-knoepfe runde-ende">${knoepfe}</div>`,
     (aktion) => {
       if (aktion === 'fehler' && fehler.length) starteRunde(r.g, fehler, r.art);
-      else if (aktion === 'neu' && jahrgang) jgNaechste(r.g);
+      else if (aktion === 'neu' && jahrgang) oeffne('jahrgangWeiter', r.g);
       else if (aktion === 'neu' && woerterFuer(r.g).length > 0) starteRunde(r.g, null, r.art);
       else zurueckVon(r.g);
     },
@@ -407,12 +413,11 @@ export function rundeFertig(): void {
 let eingerichtet: HTMLElement | null = null;
 let pfeile: ((e: KeyboardEvent) => void) | null = null;
 
-/** Installs the handlers of the task screen and the area screen once per page. */
+/** Installs the handlers of the task screen once per page. */
 export function rundeEinrichten(): void {
   const seite = el('s-spiel');
   if (!seite || eingerichtet === seite) return;
   eingerichtet = seite;
-  bereichEinrichten();
   tastaturEinrichten({ gestartet: () => runde !== null, pruefen });
   karteEinrichten();
   el('sp-pruefen')?.addEventListener('click', () => pruefen());
@@ -429,7 +434,7 @@ export function rundeEinrichten(): void {
   });
   el('sp-einst')?.addEventListener('click', () => {
     sprache.stumm();
-    oeffneEinstellungen('s-spiel');
+    oeffne('einstellungen', 's-spiel');
   });
   feld()?.addEventListener('input', () => {
     const f = feld();
@@ -475,3 +480,14 @@ export function rundeZuruecksetzen(): void {
   letztesLob = null;
   weiterMarke++;
 }
+
+seiteAnmelden('runde', {
+  id: 's-spiel',
+  oeffne: starteRunde,
+  wieder: () => {
+    if (!runde) return false;
+    zeige('s-spiel');
+    zeigeWort(false);
+    return true;
+  },
+});

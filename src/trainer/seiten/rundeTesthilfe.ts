@@ -7,6 +7,7 @@ import { live } from '../stand/live';
 import { leerZustand, type Zustand } from '../stand/zustand';
 import { spracheSetzen } from '../ton/stimme';
 import type { Sprache } from '../ton/sprache';
+import { bereichEinrichten } from './bereich';
 import { rundeEinrichten, rundeZuruecksetzen } from './runde';
 import { lernzaehlerBauen } from '../stand/lernzaehler';
 import { zufallSetzen } from '../../platform/zufall';
@@ -84,6 +85,7 @@ export function rundeAufbauen(z?: Partial<Zustand>): ReturnType<typeof spracheFa
   const sprache = spracheFake();
   spracheSetzen(sprache);
   rundeEinrichten();
+  bereichEinrichten();
   return sprache;
 }
 

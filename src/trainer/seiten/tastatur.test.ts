@@ -4,7 +4,7 @@ import { $, bestaetigen, feldWert, rundeAbbauen, rundeAufbauen, tippe } from './
 import { runde, starteRunde } from './runde';
 import { TASTEN, vokTaste } from './tastatur';
 import { melden } from '../dialoge/dialoge';
-import type { JedesSpiel as Uebung } from '../stand/woerter';
+import type { JedesSpiel as Uebung } from '../stand/zustand';
 
 const tiere: Uebung = { id: 'g-tiere', bereich: 'wortfelder', quelle: 'tiere', anzahl: 'alle' };
 const taste = (key: string, extra: KeyboardEventInit = {}) => {

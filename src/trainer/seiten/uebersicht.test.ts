@@ -8,19 +8,20 @@ import { lkSetzen } from '../stand/lehrerlisten';
 import { live } from '../stand/live';
 import { seiteAufbauen } from '../testseite';
 import { nochmalText, uebersichtEinrichten, WECHSEL_TEXT, zeichneUebersicht } from './uebersicht';
-import { zeichneBereich } from './bereich';
-import { oeffneEinstellungen } from '../einstellungen/einstellungen';
 import { elternPin } from '../dialoge/eltern';
-import { starteRunde } from './runde';
+import { seiteAnmelden } from './navigation';
 import { wortIndexBauen } from '../stand/wort';
 import { aktuelleSeite, zeige } from '../zeige';
 import { leerZustand, type Zustand } from '../stand/zustand';
 
 // the screens the overview leads to, recorded
-vi.mock('./bereich', () => ({ zeichneBereich: vi.fn() }));
-vi.mock('../einstellungen/einstellungen', () => ({ oeffneEinstellungen: vi.fn() }));
+const zeichneBereich = vi.fn();
+const oeffneEinstellungen = vi.fn();
+const starteRunde = vi.fn();
+seiteAnmelden('bereich', { id: 's-bereich', oeffne: zeichneBereich });
+seiteAnmelden('einstellungen', { id: 's-einst', oeffne: oeffneEinstellungen });
+seiteAnmelden('runde', { id: 's-spiel', oeffne: starteRunde });
 vi.mock('../dialoge/eltern', () => ({ elternPin: vi.fn() }));
-vi.mock('./runde', () => ({ starteRunde: vi.fn() }));
 
 const ZEIT = '2026-03-02T08:00:00.000Z';
 let z: Zustand;

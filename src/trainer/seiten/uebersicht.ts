@@ -1,15 +1,13 @@
 // The overview: greeting, player chips, practice tiles and the count of words still to practise.
 import { avInhalt, avKlasse } from '../dialoge/bild';
 import { ermutigung } from './begruessung';
-import { oeffneEinstellungen } from '../einstellungen/einstellungen';
 import { elternPin } from '../dialoge/eltern';
 import { esc } from '../esc';
 import { nochmalSpiel } from '../stand/lernstand';
 import { live, sp, store, ws, zz } from '../stand/live';
+import { oeffne, seiteAnmelden } from './navigation';
 import { speichern } from '../stand/speichern';
-import { starteRunde } from './runde';
 import { klassenListenAnlegen } from '../stand/spiele';
-import { zeichneBereich } from './bereich';
 import { woerterFuer } from '../stand/woerter';
 import { zeige } from '../zeige';
 
@@ -67,15 +65,17 @@ function aufKachel(e: Event): void {
   if (!bereich) return;
   if (bereich === 'nochmal') {
     const s = nochmalSpiel();
-    if (woerterFuer(s).length > 0) starteRunde(s);
+    if (woerterFuer(s).length > 0) oeffne('runde', s);
     return;
   }
-  zeichneBereich(bereich);
+  oeffne('bereich', bereich);
 }
 
 /** Installs the overview's handlers once. */
 export function uebersichtEinrichten(): void {
   document.getElementById('u-spieler')?.addEventListener('click', aufChip);
   document.getElementById('u-kacheln')?.addEventListener('click', aufKachel);
-  document.getElementById('u-einst')?.addEventListener('click', () => oeffneEinstellungen('s-uebersicht'));
+  document.getElementById('u-einst')?.addEventListener('click', () => oeffne('einstellungen', 's-uebersicht'));
 }
+
+seiteAnmelden('uebersicht', { id: 's-uebersicht', oeffne: zeichneUebersicht, zeichne: zeichneUebersicht });

@@ -4,16 +4,18 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Wortrecord } from '../../catalogues/daten';
 import type { Sprache } from '../ton/sprache';
 import { seiteAufbauen } from '../testseite';
-import { wortIndexBauen } from '../stand/wort';
+import { stufeName, wortIndexBauen } from '../stand/wort';
 import { aktuelleSeite, zeige } from '../zeige';
+import { seiteAnmelden } from './navigation';
 
-vi.mock('../einstellungen/einstellungen', () => ({ zeichneEinstellungen: vi.fn() }));
-const { zeichneEinstellungen } = await import('../einstellungen/einstellungen');
+// the settings screen the list returns to, recorded
+const zeichneEinstellungen = vi.fn();
+seiteAnmelden('einstellungen', { id: 's-einst', oeffne: vi.fn(), wieder: () => { zeichneEinstellungen(); zeige('s-einst'); return true; } });
 const { spracheSetzen } = await import('../ton/stimme');
 // the page's one speech output, replaced by recorders
 const ton = { stumm: vi.fn(), sprichEn: vi.fn(), spielePfad: vi.fn() };
 const nachbar = { ...ton, zeichneEinstellungen };
-const { L, listeEinrichten, stufeName, zahlDe, zeichneListe } = await import('./vokabelliste');
+const { L, listeEinrichten, zahlDe, zeichneListe } = await import('./vokabelliste');
 
 const wort = (id: string, en: string, de: string, mehr: Partial<Wortrecord> = {}): Wortrecord => ({ id, en, de, satz: false, ...mehr });
 

@@ -1,8 +1,8 @@
 // The vocabulary list: every word and sentence of the catalogue, filtered, searched and paged.
-import { angeboteneFelder, stufenName, type Wortrecord } from '../../catalogues/daten';
-import { zeichneEinstellungen } from '../einstellungen/einstellungen';
+import { angeboteneFelder, type Wortrecord } from '../../catalogues/daten';
 import { esc } from '../esc';
 import { loesungText } from './karte';
+import { seiteAnmelden, zurueck } from './navigation';
 import { sprache } from '../ton/stimme';
 import { suchTreffer } from '../stand/suche';
 import { bekannt, DATEN, WORT } from '../stand/wort';
@@ -29,10 +29,6 @@ export const TON_ICON =
 export function zahlDe(n: number): string {
   const s = String(Math.trunc(Math.abs(n))).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return n < 0 ? '-' + s : s;
-}
-
-export function stufeName(n: number): string {
-  return stufenName(DATEN, n);
 }
 
 export function listeGefiltert(): Wortrecord[] {
@@ -154,8 +150,7 @@ export function listeEinrichten(): void {
   });
   document.getElementById('l-zu')?.addEventListener('click', () => {
     sprache.stumm();
-    zeichneEinstellungen();
-    zeige('s-einst');
+    zurueck('s-einst');
   });
   // Whatever leaves the list, its word player stops with it.
   beimSeitenwechsel(() => {
@@ -165,3 +160,5 @@ export function listeEinrichten(): void {
     }
   });
 }
+
+seiteAnmelden('liste', { id: 's-liste', oeffne: () => zeichneListe(true) });

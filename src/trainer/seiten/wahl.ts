@@ -3,7 +3,7 @@ import { avInhalt, avKlasse } from '../dialoge/bild';
 import { esc } from '../esc';
 import { live, zz } from '../stand/live';
 import { speichern } from '../stand/speichern';
-import { zeichneUebersicht } from './uebersicht';
+import { oeffne, seiteAnmelden } from './navigation';
 import { zeige } from '../zeige';
 
 export function zeichneWahl(): void {
@@ -28,6 +28,8 @@ export function wahlEinrichten(): void {
     if (!zz().spieler.some((p) => p.id === id)) return;
     zz().aktiv = id as string;
     speichern();
-    zeichneUebersicht();
+    oeffne('uebersicht');
   });
 }
+
+seiteAnmelden('wahl', { id: 's-wahl', oeffne: zeichneWahl, zeichne: zeichneWahl });

@@ -5,12 +5,10 @@ import { lernAlle, schwelle } from './lernstand';
 import { live, sp, ws, zz } from './live';
 import { speichern } from './speichern';
 import { bekannt } from './wort';
-import { zeichneUebersicht } from '../seiten/uebersicht';
-import { aktuelleSeite } from '../zeige';
 import { istRecord, istZeit } from './zustand';
 
-/** How the settings page redraws after orders arrived; it installs its own. */
-export const nachAuftraegen: { einstellungen: () => void } = { einstellungen: () => {} };
+/** How the screen in view redraws after orders arrived; the page installs it. */
+export const nachAuftraegen: { neuZeichnen: () => void } = { neuZeichnen: () => {} };
 
 export function auftraegeAnwenden(liste: unknown): void {
   if (!live.z || !Array.isArray(liste)) return;
@@ -34,6 +32,5 @@ export function auftraegeAnwenden(liste: unknown): void {
     }
   }
   speichern();
-  if (aktuelleSeite === 's-einst') nachAuftraegen.einstellungen();
-  else if (aktuelleSeite === 's-uebersicht') zeichneUebersicht();
+  nachAuftraegen.neuZeichnen();
 }

@@ -7,8 +7,7 @@ import { eigeneListen, listeSichtbar } from './listen';
 import { live, sp, ws, zz } from './live';
 import { speichern } from './speichern';
 import { WORT, bekannt } from './wort';
-import { leereMap, NOCHMAL_ANZAHLEN, SCHWELLEN, type Lern } from './zustand';
-import type { JedesSpiel } from './woerter';
+import { leereMap, NOCHMAL_ANZAHLEN, SCHWELLEN, type JedesSpiel, type Lern } from './zustand';
 
 /**
  * A per-child option when set there, else the player's own value; anything else gives the default.

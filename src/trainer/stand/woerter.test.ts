@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { uhrSetzen } from '../../platform/uhr';
 import { lkSetzen } from './lehrerlisten';
 import { live } from './live';
-import { imZeitraum, quellName, wochenStart, woerterFuer, woerterFuerAlle, wortImUmfang, type JedesSpiel } from './woerter';
+import { imZeitraum, quellName, wochenStart, woerterFuer, woerterFuerAlle, wortImUmfang } from './woerter';
 import { WORT, wortIndexBauen } from './wort';
-import { leerZustand } from './zustand';
+import { leerZustand, type JedesSpiel } from './zustand';
 
 // Calendar arithmetic is local: pinned to a zone with summer time.
 process.env.TZ = 'Europe/Berlin';

@@ -6,7 +6,7 @@ import { alleListe } from './listen';
 import { ws } from './live';
 import { uebListe } from './lernstand';
 import { DATEN, WORT, bekannt, feldAngeboten, felder, woerter } from './wort';
-import type { Anzahl, Bereich } from './zustand';
+import type { Anzahl, Bereich, JedesSpiel } from './zustand';
 
 declare global {
   // eslint-disable-next-line no-var
@@ -32,9 +32,6 @@ export const ANZAHLEN: ReadonlyArray<Anzahl> = ['alle', 10, 20, 30, 50, 100];
 
 /** The year-group source of a virtual exercise. */
 export interface JahrgangQuelle { typ: 'stufe' | 'klasse'; wert: number; thema: string | null }
-
-/** Any exercise: a stored one, a learning task, or one built on demand (`nochmal`, `jahrgang`). */
-export interface JedesSpiel { id: string; bereich: string; quelle: unknown; anzahl: Anzahl; aus?: true }
 
 /** The words of a year-group selection; the year-group screen may install its own reader. */
 export const jahrgang: { woerter: (q: JahrgangQuelle) => string[] } = {

@@ -1,6 +1,6 @@
 // The word index WORT and the catalogue as the trainer read it at load.
 import {
-  angeboteneFelder, datenLesen, woerterDesFeldes, type VokDaten, type Wortfeld, type Wortrecord,
+  angeboteneFelder, datenLesen, stufenName, woerterDesFeldes, type VokDaten, type Wortfeld, type Wortrecord,
 } from '../../catalogues/daten';
 
 export let DATEN: VokDaten = datenLesen(undefined);
@@ -45,4 +45,9 @@ export function felder(): Wortfeld[] {
 
 export function woerter(feld: string): Wortrecord[] {
   return woerterDesFeldes(DATEN, feld);
+}
+
+/** The catalogue's name of a stage; empty when it has none. */
+export function stufeName(n: number): string {
+  return stufenName(DATEN, n);
 }

@@ -17,6 +17,8 @@ export interface Spieler {
 
 export interface WortschatzEintrag { wid: string; datum: string; quelle: string }
 export interface Spiel { id: string; bereich: Bereich; quelle: string; anzahl: Anzahl; aus?: true }
+/** Any exercise: a stored one, a learning task, or one built on demand (`nochmal`, `jahrgang`). */
+export interface JedesSpiel { id: string; bereich: string; quelle: unknown; anzahl: Anzahl; aus?: true }
 export interface EigeneListe { id: string; name: string; wids: string[] }
 export interface Zaehlerbahn { richtig: number; falsch: number }
 /** lane id → lane; a null-prototype object */
