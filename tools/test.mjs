@@ -16,6 +16,8 @@ function readJson(file) {
 
 // Typecheck and build count as one check each.
 if (run('npx', ['tsc', '--noEmit', '-p', '.'])) passed++; else failed++;
+// No import circle inside the sources.
+if (run('npx', ['madge', '--circular', '--extensions', 'ts', 'src/'])) passed++; else failed++;
 
 rmSync('.vitest-result.json', { force: true });
 const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.vitest-result.json']);
