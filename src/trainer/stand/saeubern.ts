@@ -101,18 +101,10 @@ function spielerSaeubern(quelle: Record<string, unknown> | null, k: Kind): Spiel
   return p;
 }
 
-function kindSaeubern(quelle: Record<string, unknown> | null, k: Kind): Zustand {
-  const z = leerZustand();
-  const id = k.id;
-  z.spieler = [spielerSaeubern(quelle, k)];
-  z.aktiv = id;
-  if (!quelle) {
-    z.wortschatz[id] = [];
-    z.lern[id] = leereMap();
-    z.ergebnisse[id] = leereMap();
-    return z;
-  }
-  const q = quelle;
+// The parts of a child's record, each cleaned on its own: what fails is left out, never the whole.
+
+/** Sound switches, per-child options and voices, onto z. */
+function tonSaeubern(z: Zustand, q: Record<string, unknown>): void {
   for (const f of ['ton', 'tonLob', 'tonDeutsch', 'tonEnglisch'] as const) {
     const v = eigen(q, f);
     if (bool(v)) z[f] = v;
@@ -127,6 +119,136 @@ function kindSaeubern(quelle: Record<string, unknown> | null, k: Kind): Zustand 
   if (istId(st)) z.stimme = st;
   const sd = eigen(q, 'stimmeDe');
   if (istId(sd)) z.stimmeDe = sd;
+}
+
+function wortschatzSaeubern(roh: unknown): WortschatzEintrag[] {
+  const aus: WortschatzEintrag[] = [];
+  for (const e of liste(roh) ?? []) {
+    const wid = eigen(e, 'wid'), datum = eigen(e, 'datum'), herkunft = eigen(e, 'quelle');
+    if (istRecord(e) && bekannt(wid) && istZeit(datum)) aus.push({ wid, datum, quelle: istId(herkunft) ? herkunft : 'schule' });
+  }
+  return aus;
+}
+
+function listenSaeubern(ll: unknown[]): EigeneListe[] {
+  const listenIds = new Set<string>();
+  const aus: EigeneListe[] = [];
+  for (const e of ll) {
+    if (aus.length >= MAX_LISTEN_N) break;
+    const lid = eigen(e, 'id'), name = eigen(e, 'name'), wids = liste(eigen(e, 'wids'));
+    if (!istRecord(e) || !istId(lid) || listenIds.has(lid) || typeof name !== 'string' || !wids) continue;
+    const n = listenName(name);
+    if (n === '') continue;
+    const gesehen = new Set<string>();
+    const w: string[] = [];
+    for (const x of wids) {
+      if (w.length >= MAX_LISTENWORTE) break;
+      if (bekannt(x) && !gesehen.has(x)) { gesehen.add(x); w.push(x); }
+    }
+    listenIds.add(lid);
+    aus.push({ id: lid, name: n, wids: w });
+  }
+  return aus;
+}
+
+function klassenBekanntSaeubern(kb: unknown[]): string[] {
+  const aus: string[] = [];
+  for (const x of kb) {
+    if (aus.length >= 200) break;
+    if (istId(x) && !aus.includes(x)) aus.push(x);
+  }
+  return aus;
+}
+
+/** Exercises; one on an own list needs that list among the child's, a teacher's or the family's. */
+function spieleSaeubern(sl: unknown[], listenIds: ReadonlySet<string>): Spiel[] {
+  const familie = familienListenIds();
+  const gesehen = new Set<string>();
+  const aus: Spiel[] = [];
+  for (const e of sl) {
+    if (aus.length >= 500) break;
+    const sid = eigen(e, 'id');
+    if (!istRecord(e) || !istId(sid) || gesehen.has(sid)) continue;
+    gesehen.add(sid);
+    const bereich = eigen(e, 'bereich'), herkunft = eigen(e, 'quelle'), anzahl = eigen(e, 'anzahl');
+    if (!bereichOk(bereich) || !istId(herkunft) || !anzahlOk(anzahl)) continue;
+    if (bereich === 'eigene' && !listenIds.has(herkunft) && !istLehrerliste(herkunft) && !familie.has(herkunft)) continue;
+    const s: Spiel = { id: sid, bereich, quelle: herkunft, anzahl };
+    if (eigen(e, 'aus') === true) s.aus = true;
+    aus.push(s);
+  }
+  return aus;
+}
+
+function lernSaeubern(lq: unknown): Record<string, Lern> {
+  const lern: Record<string, Lern> = leereMap();
+  if (!istRecord(lq)) return lern;
+  for (const wid of Object.keys(lq)) {
+    const e = lq[wid];
+    const r = eigen(e, 'r');
+    if (!bekannt(wid) || !istRecord(e) || !ganz(r, 100000)) continue;
+    const l: Lern = { r, zaehler: zaehlerSauber(eigen(e, 'zaehler')) };
+    if (eigen(e, 'f') === 1) l.f = 1;
+    const t = eigen(e, 't');
+    if (istZeit(t)) l.t = t;
+    lern[wid] = l;
+  }
+  return lern;
+}
+
+function ergebnisseSaeubern(eq: unknown): Record<string, Ergebnis> {
+  const erg: Record<string, Ergebnis> = leereMap();
+  if (!istRecord(eq)) return erg;
+  for (const key of Object.keys(eq)) {
+    const e = eq[key];
+    const richtig = eigen(e, 'richtig'), gesamt = eigen(e, 'gesamt');
+    if (!ergebnisKeyOk(key) || !istRecord(e) || !ganz(richtig, 100000) || !ganz(gesamt, 100000)) continue;
+    const datum = eigen(e, 'datum');
+    erg[key] = {
+      richtig,
+      gesamt,
+      datum: istZeit(datum) ? datum : jetztIso(),
+      fehler: (liste(eigen(e, 'fehler')) ?? []).filter((w): w is string => bekannt(w)),
+    };
+  }
+  return erg;
+}
+
+function lkAusSaeubern(la: Record<string, unknown>): Record<string, 1> {
+  const aus: Record<string, 1> = leereMap();
+  for (const key of Object.keys(la).slice(0, 200)) if (LK_ID.test(key) && la[key] === 1) aus[key] = 1;
+  return aus;
+}
+
+function kachelfolgeSaeubern(kf: unknown[]): string[] {
+  const aus: string[] = [];
+  for (const x of kf) {
+    if (aus.length >= 20) break;
+    if (typeof x === 'string' && KACHEL_IDS.includes(x) && !aus.includes(x)) aus.push(x);
+  }
+  return aus;
+}
+
+/** Only the child's map of a per-player field: a field the source lacks stays absent. */
+function nurKind<T>(id: string, wert: T): Record<string, T> {
+  const m: Record<string, T> = leereMap();
+  m[id] = wert;
+  return m;
+}
+
+function kindSaeubern(quelle: Record<string, unknown> | null, k: Kind): Zustand {
+  const z = leerZustand();
+  const id = k.id;
+  z.spieler = [spielerSaeubern(quelle, k)];
+  z.aktiv = id;
+  if (!quelle) {
+    z.wortschatz[id] = [];
+    z.lern[id] = leereMap();
+    z.ergebnisse[id] = leereMap();
+    return z;
+  }
+  const q = quelle;
+  tonSaeubern(z, q);
 
   // the child's value of a per-player field: its entry when the field is a record
   const vom = (feld: string): unknown => {
@@ -134,125 +256,22 @@ function kindSaeubern(quelle: Record<string, unknown> | null, k: Kind): Zustand 
     return istRecord(m) ? eigen(m, id) : undefined;
   };
 
-  const wsAus: WortschatzEintrag[] = [];
-  for (const e of liste(vom('wortschatz')) ?? []) {
-    const wid = eigen(e, 'wid'), datum = eigen(e, 'datum'), herkunft = eigen(e, 'quelle');
-    if (istRecord(e) && bekannt(wid) && istZeit(datum)) wsAus.push({ wid, datum, quelle: istId(herkunft) ? herkunft : 'schule' });
-  }
-  z.wortschatz[id] = wsAus;
-
-  const listenIds = new Set<string>();
+  z.wortschatz[id] = wortschatzSaeubern(vom('wortschatz'));
   const ll = liste(vom('listen'));
-  if (ll) {
-    const aus: EigeneListe[] = [];
-    for (const e of ll) {
-      if (aus.length >= MAX_LISTEN_N) break;
-      const lid = eigen(e, 'id'), name = eigen(e, 'name'), wids = liste(eigen(e, 'wids'));
-      if (!istRecord(e) || !istId(lid) || listenIds.has(lid) || typeof name !== 'string' || !wids) continue;
-      const n = listenName(name);
-      if (n === '') continue;
-      const gesehen = new Set<string>();
-      const w: string[] = [];
-      for (const x of wids) {
-        if (w.length >= MAX_LISTENWORTE) break;
-        if (bekannt(x) && !gesehen.has(x)) { gesehen.add(x); w.push(x); }
-      }
-      listenIds.add(lid);
-      aus.push({ id: lid, name: n, wids: w });
-    }
-    z.listen = leereMap();
-    z.listen[id] = aus;
-  }
-
+  const listen = ll ? listenSaeubern(ll) : [];
+  if (ll) z.listen = nurKind(id, listen);
   const kb = liste(vom('klassenBekannt'));
-  if (kb) {
-    const aus: string[] = [];
-    for (const x of kb) {
-      if (aus.length >= 200) break;
-      if (istId(x) && !aus.includes(x)) aus.push(x);
-    }
-    z.klassenBekannt = leereMap();
-    z.klassenBekannt[id] = aus;
-  }
-
+  if (kb) z.klassenBekannt = nurKind(id, klassenBekanntSaeubern(kb));
   const sl = liste(vom('spiele'));
-  if (sl) {
-    const familie = familienListenIds();
-    const gesehen = new Set<string>();
-    const aus: Spiel[] = [];
-    for (const e of sl) {
-      if (aus.length >= 500) break;
-      const sid = eigen(e, 'id');
-      if (!istRecord(e) || !istId(sid) || gesehen.has(sid)) continue;
-      gesehen.add(sid);
-      const bereich = eigen(e, 'bereich'), herkunft = eigen(e, 'quelle'), anzahl = eigen(e, 'anzahl');
-      if (!bereichOk(bereich) || !istId(herkunft) || !anzahlOk(anzahl)) continue;
-      if (bereich === 'eigene' && !listenIds.has(herkunft) && !istLehrerliste(herkunft) && !familie.has(herkunft)) continue;
-      const s: Spiel = { id: sid, bereich, quelle: herkunft, anzahl };
-      if (eigen(e, 'aus') === true) s.aus = true;
-      aus.push(s);
-    }
-    z.spiele[id] = aus;
-  }
-
-  const lern: Record<string, Lern> = leereMap();
-  const lq = vom('lern');
-  if (istRecord(lq)) {
-    for (const wid of Object.keys(lq)) {
-      const e = lq[wid];
-      const r = eigen(e, 'r');
-      if (!bekannt(wid) || !istRecord(e) || !ganz(r, 100000)) continue;
-      const l: Lern = { r, zaehler: zaehlerSauber(eigen(e, 'zaehler')) };
-      if (eigen(e, 'f') === 1) l.f = 1;
-      const t = eigen(e, 't');
-      if (istZeit(t)) l.t = t;
-      lern[wid] = l;
-    }
-  }
-  z.lern[id] = lern;
-
-  const erg: Record<string, Ergebnis> = leereMap();
-  const eq = vom('ergebnisse');
-  if (istRecord(eq)) {
-    for (const key of Object.keys(eq)) {
-      const e = eq[key];
-      const richtig = eigen(e, 'richtig'), gesamt = eigen(e, 'gesamt');
-      if (!ergebnisKeyOk(key) || !istRecord(e) || !ganz(richtig, 100000) || !ganz(gesamt, 100000)) continue;
-      const datum = eigen(e, 'datum');
-      erg[key] = {
-        richtig,
-        gesamt,
-        datum: istZeit(datum) ? datum : jetztIso(),
-        fehler: (liste(eigen(e, 'fehler')) ?? []).filter((w): w is string => bekannt(w)),
-      };
-    }
-  }
-  z.ergebnisse[id] = erg;
-
+  if (sl) z.spiele[id] = spieleSaeubern(sl, new Set(listen.map((l) => l.id)));
+  z.lern[id] = lernSaeubern(vom('lern'));
+  z.ergebnisse[id] = ergebnisseSaeubern(vom('ergebnisse'));
   const la = vom('lkAus');
-  if (istRecord(la)) {
-    const aus: Record<string, 1> = leereMap();
-    for (const key of Object.keys(la).slice(0, 200)) if (LK_ID.test(key) && la[key] === 1) aus[key] = 1;
-    z.lkAus = leereMap();
-    z.lkAus[id] = aus;
-  }
-
+  if (istRecord(la)) z.lkAus = nurKind(id, lkAusSaeubern(la));
   const fb = liste(vom('felderBekannt'));
-  if (fb) {
-    z.felderBekannt = leereMap();
-    z.felderBekannt[id] = fb.filter((x): x is string => feldAngeboten(x));
-  }
-
+  if (fb) z.felderBekannt = nurKind(id, fb.filter((x): x is string => feldAngeboten(x)));
   const kf = liste(vom('kachelfolge'));
-  if (kf && store()) {
-    const aus: string[] = [];
-    for (const x of kf) {
-      if (aus.length >= 20) break;
-      if (typeof x === 'string' && KACHEL_IDS.includes(x) && !aus.includes(x)) aus.push(x);
-    }
-    z.kachelfolge = leereMap();
-    z.kachelfolge[id] = aus;
-  }
+  if (kf && store()) z.kachelfolge = nurKind(id, kachelfolgeSaeubern(kf));
   return z;
 }
 
