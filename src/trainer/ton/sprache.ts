@@ -97,17 +97,10 @@ export function einmal(f: Danach): () => void {
 
 const seitenStore = (): StoreTon | undefined => (globalThis as { VOK_STORE?: StoreTon }).VOK_STORE;
 
-export function sprachausgabe(opt: SpracheOptionen): Sprache {
-  const storeJetzt = opt.store ?? seitenStore;
-  const audioJetzt = opt.audio ?? seitenAudio;
-  const wort = opt.wort ?? (() => undefined);
-  const uhr: Uhr = opt.uhr ?? {
-    setTimeout: (f, ms) => globalThis.setTimeout(f, ms),
-    clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-  };
-  let lauf: Spur | null = null; // the current track
-  let stopps = 0; // counts stumm(), so a chain of items ends with a stop
+type StoreJetzt = () => StoreTon | null | undefined;
 
+/** The voice choice: the sound switches and the voices, the child's options first, the edition's last word. */
+function stimmwahl(opt: SpracheOptionen, storeJetzt: StoreJetzt): Pick<Sprache, 'tonAktiv' | 'stimme' | 'stimmeDe'> {
   function option(key: string, wert: unknown): unknown {
     const st = storeJetzt();
     if (!st || typeof st.tonOption !== 'function') return wert;
@@ -133,16 +126,19 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
     return option(key, typeof kind === 'string' ? kind : feld(z, key));
   }
 
-  function stimme(): string {
-    return gewaehlt('stimme') === 'connor' ? 'connor' : 'emily';
-  }
+  return {
+    tonAktiv,
+    stimme: () => (gewaehlt('stimme') === 'connor' ? 'connor' : 'emily'),
+    stimmeDe: () => {
+      const v = gewaehlt('stimmeDe');
+      return STIMMEN_DE.some((s) => s.id === v && !s.aus) ? (v as string) : 'katja';
+    },
+  };
+}
 
-  function stimmeDe(): string {
-    const v = gewaehlt('stimmeDe');
-    return STIMMEN_DE.some((s) => s.id === v && !s.aus) ? (v as string) : 'katja';
-  }
-
-  function sprich(text: unknown, lang?: string, danach?: Danach, immer?: boolean, art?: TonArt): void {
+/** The fallback for a missing recording: the device's speech synthesis with the caller's text. */
+function synthesesprache(opt: SpracheOptionen, tonAktiv: (art: TonArt) => boolean): Sprache['sprich'] {
+  return (text, lang, danach, immer, art) => {
     const fertig = einmal(danach);
     const l = lang === 'en-GB' ? 'en-GB' : 'de-DE';
     const schalter = art ?? (l === 'en-GB' ? 'Englisch' : 'Deutsch');
@@ -156,9 +152,20 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
     } catch {
       fertig();
     }
-  }
+  };
+}
 
-  function spurWeg(): void {
+interface Spuren {
+  /** Makes the recording the one current track; `ersatz` runs when the plain build cannot play it. */
+  starten(pfad: string, fertig: () => void, ersatz: () => void): void;
+  weg(): void;
+}
+
+/** The one current track: a new recording replaces the running one, which then stays quiet. */
+function spuren(opt: SpracheOptionen, storeJetzt: StoreJetzt): Spuren {
+  let lauf: Spur | null = null;
+
+  function weg(): void {
     const s = lauf;
     if (!s) return;
     lauf = null;
@@ -167,49 +174,28 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
     s.freigeben();
   }
 
-  function sprichItem(key: unknown, text: unknown, danach: Danach, immer: boolean | undefined, art: TonArt, lang: string, voice: string): void {
-    const fertig = einmal(danach);
-    if (!immer && !tonAktiv(art)) {
-      fertig(); // the running track keeps playing
-      return;
-    }
-    const pfad = aufnahme(audioJetzt(), voice, key);
-    if (!pfad) {
-      sprich(text, lang, fertig, immer, art);
-      return;
-    }
-    spurStarten(pfad, fertig, () => sprich(text, lang, fertig, immer, art));
+  // Ends the item once; a track that is no longer current has been stopped and stays quiet.
+  const beenden = (spur: Spur, weiter: () => void) => () => {
+    if (lauf !== spur) return;
+    lauf = null;
+    spur.beiEnde(null);
+    spur.beiFehler(null);
+    weiter();
+  };
+
+  /** Plain build: the page's own file; one that cannot be played runs `ersatz`. */
+  function direkt(spur: Spur, ersatz: () => void): void {
+    const statt = beenden(spur, () => {
+      spur.freigeben();
+      ersatz();
+    });
+    spur.beiFehler(statt);
+    spur.spiele().catch(statt);
   }
 
-  // Makes the recording the one current track. In the plain build a recording that cannot be
-  // played runs `ersatz`; in the account edition it ends silently.
-  function spurStarten(pfad: string, fertig: () => void, ersatz: () => void): void {
-    spurWeg();
-    const store = storeJetzt();
-    const spur = opt.ton.neueSpur(store ? undefined : pfad);
-    lauf = spur;
-    // Ends the item once; a track that is no longer current has been stopped and stays quiet.
-    const beenden = (weiter: () => void) => () => {
-      if (lauf !== spur) return;
-      lauf = null;
-      spur.beiEnde(null);
-      spur.beiFehler(null);
-      weiter();
-    };
-    spur.beiEnde(beenden(fertig));
-
-    if (!store) {
-      const statt = beenden(() => {
-        spur.freigeben();
-        ersatz();
-      });
-      spur.beiFehler(statt);
-      spur.spiele().catch(statt);
-      return;
-    }
-
-    // Account edition: the address comes later; a recording that cannot be had stays silent.
-    const still = beenden(() => {
+  /** Account edition: the address comes later; a recording that cannot be had stays silent. */
+  function vomStore(spur: Spur, store: StoreTon, pfad: string, fertig: () => void): void {
+    const still = beenden(spur, () => {
       spur.freigeben();
       fertig();
     });
@@ -236,11 +222,53 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
     );
   }
 
+  return {
+    starten(pfad, fertig, ersatz) {
+      weg();
+      const store = storeJetzt();
+      const spur = opt.ton.neueSpur(store ? undefined : pfad);
+      lauf = spur;
+      spur.beiEnde(beenden(spur, fertig));
+      if (store) vomStore(spur, store, pfad, fertig);
+      else direkt(spur, ersatz);
+    },
+    weg,
+  };
+}
+
+export function sprachausgabe(opt: SpracheOptionen): Sprache {
+  const storeJetzt = opt.store ?? seitenStore;
+  const audioJetzt = opt.audio ?? seitenAudio;
+  const wort = opt.wort ?? (() => undefined);
+  const uhr: Uhr = opt.uhr ?? {
+    setTimeout: (f, ms) => globalThis.setTimeout(f, ms),
+    clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+  const { tonAktiv, stimme, stimmeDe } = stimmwahl(opt, storeJetzt);
+  const sprich = synthesesprache(opt, tonAktiv);
+  const spur = spuren(opt, storeJetzt);
+  let stopps = 0; // counts stumm(), so a chain of items ends with a stop
+
+  // One item: its recording in the chosen voice, else the synthesis of its text.
+  function sprichItem(key: unknown, text: unknown, danach: Danach, immer: boolean | undefined, art: TonArt, lang: string, voice: string): void {
+    const fertig = einmal(danach);
+    if (!immer && !tonAktiv(art)) {
+      fertig(); // the running track keeps playing
+      return;
+    }
+    const pfad = aufnahme(audioJetzt(), voice, key);
+    if (!pfad) {
+      sprich(text, lang, fertig, immer, art);
+      return;
+    }
+    spur.starten(pfad, fertig, () => sprich(text, lang, fertig, immer, art));
+  }
+
   function spielePfad(pfad: unknown, danach?: Danach): void {
     const fertig = einmal(danach);
     const p = alsText(pfad);
     if (p === '') fertig();
-    else spurStarten(p, fertig, fertig);
+    else spur.starten(p, fertig, fertig);
   }
 
   function sprichEn(key: unknown, text: unknown, danach?: Danach, immer?: boolean, art: TonArt = 'Englisch'): void {
@@ -251,6 +279,7 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
     sprichItem(key, text, danach, immer, 'Deutsch', 'de-DE', stimmeDe());
   }
 
+  // The solution's queue: the word, then "or" and each synonym, one item after the other.
   function sprichLoesung(w: unknown, danach?: Danach): void {
     const fertig = einmal(danach);
     if (typeof w !== 'object' || w === null) {
@@ -286,11 +315,11 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
     sprichLob: (key, text, danach) => sprichEn(key, text, danach, false, 'Lob'),
     sprichLoesung,
     spielePfad,
-    spurWeg,
+    spurWeg: spur.weg,
     stumm() {
       stopps++;
       opt.synthese?.abbrechen();
-      spurWeg();
+      spur.weg();
     },
     tonSchalter(art, label) {
       const an = tonAktiv(art);
