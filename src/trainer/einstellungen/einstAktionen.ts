@@ -71,194 +71,258 @@ export async function einstKlick(e: Event): Promise<void> {
   await aktion(a, id, el);
 }
 
-export async function aktion(a: string, id: string, el?: Element): Promise<void> {
-  const z = zz();
-  const s = einstStand;
-  switch (a) {
-    case 'klapp-sec': if (el) klappSec(el); return;
-    case 'info': infoTippen(id); return;
-    case 'klapp':
-      if (s.auf[id]) delete s.auf[id]; else s.auf[id] = true;
-      zeichne('einstellungen');
-      return;
-    case 'spieler-wahl':
-      if (!z.spieler.some((p) => p.id === id)) return;
-      z.aktiv = id;
-      break;
-    case 'spieler-weg': {
-      if (z.spieler.length < 2 || !z.spieler.some((p) => p.id === id)) return;
-      if (!(await frage('Möchtest du diesen Nutzer und alle seine Daten löschen?', 'Löschen', true))) return;
+/**
+ * A handler of one `data-e` value, with the element's `data-id`. It returns true when it changed
+ * the record: then the record is saved and the page drawn again. Otherwise it saw to the page
+ * itself, or the tap changed nothing.
+ */
+type Aktion = (id: string, el?: Element) => boolean | void | Promise<boolean | void>;
+
+/** The page itself: section heads, info buttons, the folding lists inside a section. */
+const SEITE: Record<string, Aktion> = {
+  'klapp-sec': (_id, el) => { if (el) klappSec(el); },
+  'info': (id) => { infoTippen(id); },
+  'klapp': (id) => {
+    const s = einstStand;
+    if (s.auf[id]) delete s.auf[id]; else s.auf[id] = true;
+    zeichne('einstellungen');
+  },
+};
+
+/** 1 · The players, their picture, and the online account. */
+const NUTZER: Record<string, Aktion> = {
+  'spieler-wahl': (id) => {
+    const z = zz();
+    if (!z.spieler.some((p) => p.id === id)) return;
+    z.aktiv = id;
+    return true;
+  },
+  'spieler-weg': async (id) => {
+    const z = zz();
+    if (z.spieler.length < 2 || !z.spieler.some((p) => p.id === id)) return;
+    if (!(await frage('Möchtest du diesen Nutzer und alle seine Daten löschen?', 'Löschen', true))) return;
+    if (zz().spieler.length < 2) return;
+    spielerWeg(id);
+    return true;
+  },
+  'spieler-edit': async (id) => {
+    const z = zz();
+    const p = z.spieler.find((x) => x.id === id);
+    if (!p) return;
+    const r = await eingabeDialog('Nutzer bearbeiten', '', {
+      wert: p.name, platzhalter: 'Name', okText: 'Übernehmen', pruef: namePruef,
+      zusatz: z.spieler.length > 1 ? { a: 'weg', text: 'Nutzer löschen' } : undefined,
+    });
+    const q = zz().spieler.find((x) => x.id === id);
+    if (r === null || !q) return;
+    if (typeof r === 'object') {
+      if (!(await frage('Möchtest du ' + q.name + ' und alle zugehörigen Daten löschen?', 'Löschen', true))) return;
       if (zz().spieler.length < 2) return;
       spielerWeg(id);
-      break;
+    } else {
+      const n = spielerName(r);
+      if (!n) return;
+      q.name = n;
     }
-    case 'spieler-edit': {
-      const p = z.spieler.find((x) => x.id === id);
-      if (!p) return;
-      const r = await eingabeDialog('Nutzer bearbeiten', '', {
-        wert: p.name, platzhalter: 'Name', okText: 'Übernehmen', pruef: namePruef,
-        zusatz: z.spieler.length > 1 ? { a: 'weg', text: 'Nutzer löschen' } : undefined,
-      });
-      const q = zz().spieler.find((x) => x.id === id);
-      if (r === null || !q) return;
-      if (typeof r === 'object') {
-        if (!(await frage('Möchtest du ' + q.name + ' und alle zugehörigen Daten löschen?', 'Löschen', true))) return;
-        if (zz().spieler.length < 2) return;
-        spielerWeg(id);
-      } else {
-        const n = spielerName(r);
-        if (!n) return;
-        q.name = n;
-      }
-      break;
-    }
-    case 'spieler-neu': {
-      const r = await eingabeDialog('Nutzer anlegen', 'Wie heißt der Nutzer?', { platzhalter: 'Name', okText: 'Anlegen', pruef: namePruef });
-      if (typeof r !== 'string' || !spielerName(r)) return;
-      const zn = zz();
-      const neu = { id: neueId(), name: spielerName(r), farbe: zn.spieler.length };
-      zn.spieler.push(neu);
-      zn.aktiv = neu.id;
-      break;
-    }
-    case 'wort-plus':
-      if (!bekannt(id) || ws().some((x) => x.wid === id)) return;
-      ws().push({ wid: id, datum: jetztIso(), quelle: 'schule' });
-      break;
-    case 'liste-plus': await listePlus(id); return;
-    case 'wort-weg': {
-      const l = ws();
-      const rest = l.filter((x) => x.wid !== id);
-      l.splice(0, l.length, ...rest);
-      break;
-    }
-    case 'ws-reset': {
-      const name = sp().name;
-      if (!(await frage('Möchtest du den Wortschatz von ' + name + ' zurücksetzen? Dabei werden alle eingetragenen Vokabeln und der Lernstand dieses Profils gelöscht.', 'Zurücksetzen', true))) return;
-      const zn = zz();
-      const pid = sp().id;
-      zn.wortschatz[pid] = [];
-      zn.lern[pid] = leereMap();
-      s.suche = '';
-      break;
-    }
-    case 'lk-aus': {
-      if (!istLehrerliste(id)) return;
-      const m = lkAus();
-      if (Object.prototype.hasOwnProperty.call(m, id)) delete m[id]; else m[id] = 1;
-      break;
-    }
-    case 'spiel-aus': {
-      const sp1 = spieleVon().find((x) => x.id === id);
-      if (!sp1) return;
-      if (sp1.aus) delete sp1.aus; else sp1.aus = true;
-      break;
-    }
-    case 'liste-neu': await listeNeu(); return;
-    case 'liste-wahl':
-      if (!eigeneListe(id)) return;
-      s.listeAkt = s.listeAkt === id ? null : id;
-      s.listeSuche = '';
-      break;
-    case 'liste-edit': await listeEdit(id); return;
-    case 'lwort-plus': await lwortPlus(id); return;
-    case 'lwort-weg': await lwortWeg(id); return;
-    case 'ns-bereich': {
-      if (id === 'wortfelder') s.neuSpiel = { ...s.neuSpiel, bereich: id, quelle: felder()[0]?.id ?? '' };
-      else if (id === 'eigene') s.neuSpiel = { ...s.neuSpiel, bereich: id, quelle: eigeneListen()[0]?.id ?? '' };
-      else if (id === 'wortschatz') s.neuSpiel = { ...s.neuSpiel, bereich: id, quelle: 'woche' };
-      else return;
-      break;
-    }
-    case 'ns-quelle': s.neuSpiel = { ...s.neuSpiel, quelle: id }; break;
-    case 'ns-anzahl': {
-      const n: Anzahl = id === 'alle' ? 'alle' : Number(id);
-      if (!ANZAHLEN.includes(n)) return;
-      s.neuSpiel = { ...s.neuSpiel, anzahl: n };
-      break;
-    }
-    case 'ns-frei': {
-      const r = await eingabeDialog('Freie Zahl', 'Wie viele Vokabeln? (1–500)', {
-        zahl: true, max: 3, platzhalter: 'z. B. 25',
-        pruef: (t) => (/^\d+$/.test(t) && Number(t) >= 1 && Number(t) <= 500 ? '' : 'Bitte gib eine Zahl von 1 bis 500 ein.'),
-      });
-      if (typeof r !== 'string') return;
-      s.neuSpiel = { ...s.neuSpiel, anzahl: Number(r) };
-      break;
-    }
-    case 'spiel-neu': {
-      const ns = s.neuSpiel;
-      if (ns.bereich === 'eigene' && !eigeneListe(ns.quelle)) return;
-      spieleVon().push({ id: neueId(), bereich: ns.bereich as Bereich, quelle: ns.quelle, anzahl: ns.anzahl });
-      break;
-    }
-    case 'tier-wahl': {
-      const p = sp();
-      const r = await tierDialog(p.tier, p.av);
-      if (r === null) return;
-      bildSetzen(sp(), r);
-      break;
-    }
-    case 'schwelle': {
-      const n = Number(id);
-      if (!SCHWELLEN.includes(n)) return;
-      sp().schwelle = n;
-      spiegeln('schwelle', n);
-      break;
-    }
-    case 'nm-anzahl': {
-      const n = Number(id);
-      if (!NOCHMAL_ANZAHLEN.includes(n)) return;
-      sp().nochmalAnzahl = n;
-      spiegeln('nochmalAnzahl', n);
-      break;
-    }
-    case 'ton-art': {
-      if (id !== 'Lob' && id !== 'Deutsch' && id !== 'Englisch') return;
-      const art = id as TonArt;
-      const neu = !sprache.tonAktiv(art);
-      z[`ton${art}`] = neu;
-      if (art === 'Deutsch') z.ton = neu;
-      if (!neu) sprache.stumm();
-      spiegeln(`ton${art}`, neu);
-      break;
-    }
-    case 'stimme': {
-      if (!STIMMEN.some((v) => v.id === id)) return;
-      z.stimme = id;
-      spiegeln('stimme', id);
-      sprache.stumm();
-      sprache.sprichEn('_welldone', 'Well done!', undefined, true);
-      break;
-    }
-    case 'stimme-de': {
-      if (!STIMMEN_DE.some((v) => v.id === id && !v.aus)) return;
-      z.stimmeDe = id;
-      spiegeln('stimmeDe', id);
-      sprache.stumm();
-      sprache.sprichDe('_probe_de', 'Hallo! So klinge ich, wenn ich dir die Wörter vorlese.', undefined, true);
-      break;
-    }
-    case 'liste-oeffnen': oeffne('liste'); return;
-    case 'export': exportOeffnen(); return;
-    case 'sichern': sichern(); return;
-    case 'on-name': await onName(); return;
-    case 'on-pw': await onPw(); return;
-    case 'on-pin': neuePin(); return;
-    case 'on-ab': await onAb(); return;
-    // the old PIN stays in force until the two new entries match
-    case 'pin': pinFestlegen(ende); return;
-    case 'alles-weg': {
-      if (!(await frage('Möchtest du wirklich ALLE Nutzer, Wortschätze und Ergebnisse auf diesem Gerät löschen?', 'Alles löschen', true))) return;
-      const neu = leerZustand();
-      neu.pinHash = zz().pinHash;
-      live.z = neu;
-      s.listeAkt = null;
-      break;
-    }
-    default: break;
-  }
-  ende();
+    return true;
+  },
+  'spieler-neu': async () => {
+    const r = await eingabeDialog('Nutzer anlegen', 'Wie heißt der Nutzer?', { platzhalter: 'Name', okText: 'Anlegen', pruef: namePruef });
+    if (typeof r !== 'string' || !spielerName(r)) return;
+    const zn = zz();
+    const neu = { id: neueId(), name: spielerName(r), farbe: zn.spieler.length };
+    zn.spieler.push(neu);
+    zn.aktiv = neu.id;
+    return true;
+  },
+  'tier-wahl': async () => {
+    const p = sp();
+    const r = await tierDialog(p.tier, p.av);
+    if (r === null) return;
+    bildSetzen(sp(), r);
+    return true;
+  },
+  'on-name': () => onName(),
+  'on-pw': () => onPw(),
+  'on-pin': () => { neuePin(); },
+  'on-ab': () => onAb(),
+};
+
+/** 2 · Export. */
+const EXPORT: Record<string, Aktion> = {
+  'export': () => { exportOeffnen(); },
+};
+
+/** 3 · The vocabulary of school: single words, class lists, the reset. */
+const WORTSCHATZ: Record<string, Aktion> = {
+  'wort-plus': (id) => {
+    if (!bekannt(id) || ws().some((x) => x.wid === id)) return;
+    ws().push({ wid: id, datum: jetztIso(), quelle: 'schule' });
+    return true;
+  },
+  'liste-plus': (id) => listePlus(id),
+  'wort-weg': (id) => {
+    const l = ws();
+    const rest = l.filter((x) => x.wid !== id);
+    l.splice(0, l.length, ...rest);
+    return true;
+  },
+  'ws-reset': async () => {
+    const name = sp().name;
+    if (!(await frage('Möchtest du den Wortschatz von ' + name + ' zurücksetzen? Dabei werden alle eingetragenen Vokabeln und der Lernstand dieses Profils gelöscht.', 'Zurücksetzen', true))) return;
+    const zn = zz();
+    const pid = sp().id;
+    zn.wortschatz[pid] = [];
+    zn.lern[pid] = leereMap();
+    einstStand.suche = '';
+    return true;
+  },
+};
+
+/** 4 · Own lists and the teacher's lists. */
+const LISTEN: Record<string, Aktion> = {
+  'lk-aus': (id) => {
+    if (!istLehrerliste(id)) return;
+    const m = lkAus();
+    if (Object.prototype.hasOwnProperty.call(m, id)) delete m[id]; else m[id] = 1;
+    return true;
+  },
+  'liste-neu': () => listeNeu(),
+  'liste-wahl': (id) => {
+    if (!eigeneListe(id)) return;
+    const s = einstStand;
+    s.listeAkt = s.listeAkt === id ? null : id;
+    s.listeSuche = '';
+    return true;
+  },
+  'liste-edit': (id) => listeEdit(id),
+  'lwort-plus': (id) => lwortPlus(id),
+  'lwort-weg': (id) => lwortWeg(id),
+};
+
+/** 5 · Exercises: hiding one, and the form for a new one. */
+const UEBUNGEN: Record<string, Aktion> = {
+  'spiel-aus': (id) => {
+    const sp1 = spieleVon().find((x) => x.id === id);
+    if (!sp1) return;
+    if (sp1.aus) delete sp1.aus; else sp1.aus = true;
+    return true;
+  },
+  'ns-bereich': (id) => {
+    const s = einstStand;
+    if (id === 'wortfelder') s.neuSpiel = { ...s.neuSpiel, bereich: id, quelle: felder()[0]?.id ?? '' };
+    else if (id === 'eigene') s.neuSpiel = { ...s.neuSpiel, bereich: id, quelle: eigeneListen()[0]?.id ?? '' };
+    else if (id === 'wortschatz') s.neuSpiel = { ...s.neuSpiel, bereich: id, quelle: 'woche' };
+    else return;
+    return true;
+  },
+  'ns-quelle': (id) => {
+    einstStand.neuSpiel = { ...einstStand.neuSpiel, quelle: id };
+    return true;
+  },
+  'ns-anzahl': (id) => {
+    const n: Anzahl = id === 'alle' ? 'alle' : Number(id);
+    if (!ANZAHLEN.includes(n)) return;
+    einstStand.neuSpiel = { ...einstStand.neuSpiel, anzahl: n };
+    return true;
+  },
+  'ns-frei': async () => {
+    const r = await eingabeDialog('Freie Zahl', 'Wie viele Vokabeln? (1–500)', {
+      zahl: true, max: 3, platzhalter: 'z. B. 25',
+      pruef: (t) => (/^\d+$/.test(t) && Number(t) >= 1 && Number(t) <= 500 ? '' : 'Bitte gib eine Zahl von 1 bis 500 ein.'),
+    });
+    if (typeof r !== 'string') return;
+    einstStand.neuSpiel = { ...einstStand.neuSpiel, anzahl: Number(r) };
+    return true;
+  },
+  'spiel-neu': () => {
+    const ns = einstStand.neuSpiel;
+    if (ns.bereich === 'eigene' && !eigeneListe(ns.quelle)) return;
+    spieleVon().push({ id: neueId(), bereich: ns.bereich as Bereich, quelle: ns.quelle, anzahl: ns.anzahl });
+    return true;
+  },
+};
+
+/** 6 · Sound switches and voices; a new voice speaks a sample. */
+const TON: Record<string, Aktion> = {
+  'ton-art': (id) => {
+    if (id !== 'Lob' && id !== 'Deutsch' && id !== 'Englisch') return;
+    const z = zz();
+    const art = id as TonArt;
+    const neu = !sprache.tonAktiv(art);
+    z[`ton${art}`] = neu;
+    if (art === 'Deutsch') z.ton = neu;
+    if (!neu) sprache.stumm();
+    spiegeln(`ton${art}`, neu);
+    return true;
+  },
+  'stimme': (id) => {
+    if (!STIMMEN.some((v) => v.id === id)) return;
+    zz().stimme = id;
+    spiegeln('stimme', id);
+    sprache.stumm();
+    sprache.sprichEn('_welldone', 'Well done!', undefined, true);
+    return true;
+  },
+  'stimme-de': (id) => {
+    if (!STIMMEN_DE.some((v) => v.id === id && !v.aus)) return;
+    zz().stimmeDe = id;
+    spiegeln('stimmeDe', id);
+    sprache.stumm();
+    sprache.sprichDe('_probe_de', 'Hallo! So klinge ich, wenn ich dir die Wörter vorlese.', undefined, true);
+    return true;
+  },
+};
+
+/** 7 · The data on this device: backup, PIN, deleting everything. */
+const DATEN_AKTIONEN: Record<string, Aktion> = {
+  'sichern': () => { sichern(); },
+  // the old PIN stays in force until the two new entries match
+  'pin': () => { pinFestlegen(ende); },
+  'alles-weg': async () => {
+    if (!(await frage('Möchtest du wirklich ALLE Nutzer, Wortschätze und Ergebnisse auf diesem Gerät löschen?', 'Alles löschen', true))) return;
+    const neu = leerZustand();
+    neu.pinHash = zz().pinHash;
+    live.z = neu;
+    einstStand.listeAkt = null;
+    return true;
+  },
+};
+
+/** 8 · The vocabulary list. */
+const VOKABELLISTE: Record<string, Aktion> = {
+  'liste-oeffnen': () => { oeffne('liste'); },
+};
+
+/** 9 · When a word counts as learnt, and the round size of "Nochmal". */
+const NOCHMAL: Record<string, Aktion> = {
+  'schwelle': (id) => {
+    const n = Number(id);
+    if (!SCHWELLEN.includes(n)) return;
+    sp().schwelle = n;
+    spiegeln('schwelle', n);
+    return true;
+  },
+  'nm-anzahl': (id) => {
+    const n = Number(id);
+    if (!NOCHMAL_ANZAHLEN.includes(n)) return;
+    sp().nochmalAnzahl = n;
+    spiegeln('nochmalAnzahl', n);
+    return true;
+  },
+};
+
+/** Every `data-e` value of the page and its handler. */
+const AKTIONEN: Readonly<Record<string, Aktion>> = Object.freeze(Object.assign(Object.create(null) as Record<string, Aktion>,
+  SEITE, NUTZER, EXPORT, WORTSCHATZ, LISTEN, UEBUNGEN, TON, DATEN_AKTIONEN, VOKABELLISTE, NOCHMAL));
+
+export async function aktion(a: string, id: string, el?: Element): Promise<void> {
+  zz(); // every action works on the live record
+  const f = Object.prototype.hasOwnProperty.call(AKTIONEN, a) ? AKTIONEN[a] : undefined;
+  // a value without a handler (an edition's own button) still saves and redraws
+  const r = f ? f(id, el) : true;
+  // a handler that finished at once is answered at once, before the click's caller goes on
+  if ((r instanceof Promise ? await r : r) === true) ende();
 }
 
 async function listePlus(klasse: string): Promise<void> {
