@@ -236,6 +236,48 @@ function spuren(opt: SpracheOptionen, storeJetzt: StoreJetzt): Spuren {
   };
 }
 
+/**
+ * The solution's queue: the word, then "or" and each synonym, one item after the other.
+ * `stopps` counts the stops; a stop ends the queue.
+ */
+function loesungsfolge(wort: (id: string) => unknown, sprichEn: Sprache['sprichEn'], stopps: () => number): Sprache['sprichLoesung'] {
+  return (w, danach) => {
+    const fertig = einmal(danach);
+    if (typeof w !== 'object' || w === null) {
+      fertig();
+      return;
+    }
+    const teile: [unknown, unknown][] = [[feld(w, 'id'), feld(w, 'en')]];
+    const syn = feld(w, 'synonyme');
+    if (Array.isArray(syn)) {
+      for (const id of syn) {
+        const s = typeof id === 'string' ? wort(id) : undefined;
+        if (typeof s === 'object' && s !== null) teile.push(['_or', 'or'], [feld(s, 'id') ?? id, feld(s, 'en')]);
+      }
+    }
+    // A cancelled synthesis reports its end like a finished one; after a stop the chain ends
+    // without its continuation, as it does after a stopped recording.
+    const stand = stopps();
+    const weiter = (i: number): void => {
+      if (stopps() !== stand) return;
+      if (i >= teile.length) fertig();
+      else sprichEn(teile[i][0], teile[i][1], () => weiter(i + 1));
+    };
+    weiter(0);
+  };
+}
+
+/** A continuation that runs at most once: when called, or after `ms` at the latest. */
+function sicher(uhr: Uhr, danach: Danach, ms: number): () => void {
+  let h: unknown;
+  const f = einmal(() => {
+    uhr.clearTimeout(h);
+    if (typeof danach === 'function') danach();
+  });
+  h = uhr.setTimeout(f, ms);
+  return f;
+}
+
 export function sprachausgabe(opt: SpracheOptionen): Sprache {
   const storeJetzt = opt.store ?? seitenStore;
   const audioJetzt = opt.audio ?? seitenAudio;
@@ -279,31 +321,7 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
     sprichItem(key, text, danach, immer, 'Deutsch', 'de-DE', stimmeDe());
   }
 
-  // The solution's queue: the word, then "or" and each synonym, one item after the other.
-  function sprichLoesung(w: unknown, danach?: Danach): void {
-    const fertig = einmal(danach);
-    if (typeof w !== 'object' || w === null) {
-      fertig();
-      return;
-    }
-    const teile: [unknown, unknown][] = [[feld(w, 'id'), feld(w, 'en')]];
-    const syn = feld(w, 'synonyme');
-    if (Array.isArray(syn)) {
-      for (const id of syn) {
-        const s = typeof id === 'string' ? wort(id) : undefined;
-        if (typeof s === 'object' && s !== null) teile.push(['_or', 'or'], [feld(s, 'id') ?? id, feld(s, 'en')]);
-      }
-    }
-    // A cancelled synthesis reports its end like a finished one; after a stop the chain ends
-    // without its continuation, as it does after a stopped recording.
-    const stand = stopps;
-    const weiter = (i: number): void => {
-      if (stopps !== stand) return;
-      if (i >= teile.length) fertig();
-      else sprichEn(teile[i][0], teile[i][1], () => weiter(i + 1));
-    };
-    weiter(0);
-  }
+  const sprichLoesung = loesungsfolge(wort, sprichEn, () => stopps);
 
   return {
     tonAktiv,
@@ -329,14 +347,6 @@ export function sprachausgabe(opt: SpracheOptionen): Sprache {
         '</span><span class="ton-schalter-mark' + (an ? ' on' : '') + '" aria-hidden="true"></span></button>'
       );
     },
-    sicher(danach, ms) {
-      let h: unknown;
-      const f = einmal(() => {
-        uhr.clearTimeout(h);
-        if (typeof danach === 'function') danach();
-      });
-      h = uhr.setTimeout(f, ms);
-      return f;
-    },
+    sicher: (danach, ms) => sicher(uhr, danach, ms),
   };
 }
