@@ -23,7 +23,7 @@ export async function klasseAnlegen(db: Db, schuleId: string, name: string, lehr
 export interface Zugang { sub: string; benutzername: string; passwort: string; vorname: string; elternPin: string | null }
 
 /** A school child account of the second realm with its access note's data. */
-export async function kindAnlegen(db: Db, klasseId: string, vorname: string, opt: { elternPin?: boolean | string; passwort?: string } = {}): Promise<Zugang> {
+export async function kindAnlegen(db: Db, klasseId: string, vorname: string, opt: { elternPin?: boolean | string; passwort?: string; benutzername?: string } = {}): Promise<Zugang> {
   const [k] = await db.query('SELECT id FROM klassen WHERE id = $1', [klasseId]);
   if (!k) throw new Error(`Klasse ${klasseId} gibt es nicht.`);
   const basis = vorname.normalize('NFKD').replace(/[^A-Za-z]/g, '').toLowerCase().slice(0, 16) || 'kind';
@@ -31,7 +31,7 @@ export async function kindAnlegen(db: Db, klasseId: string, vorname: string, opt
   const elternPin = opt.elternPin === false || opt.elternPin === undefined ? null : typeof opt.elternPin === 'string' ? opt.elternPin : String(randomInt(10000)).padStart(4, '0');
   if (elternPin !== null && !/^\d{4}$/.test(elternPin)) throw new Error('Die Eltern-PIN hat vier Ziffern.');
   for (let versuch = 0; ; versuch++) {
-    const benutzername = `${basis}-${String(randomInt(10000)).padStart(4, '0')}`;
+    const benutzername = opt.benutzername && versuch === 0 ? opt.benutzername : `${basis}-${String(randomInt(10000)).padStart(4, '0')}`;
     try {
       const konto = await kontoAnlegen(db, { realm: REALM_KINDER, benutzername, passwort, vorname });
       await db.query('INSERT INTO schulkinder (sub, klasse_id, eltern_pin_hash) VALUES ($1, $2, $3)',
