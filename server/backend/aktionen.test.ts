@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { oeffneDb } from '../db/index';
 import { testServer } from './testhilfe';
 
 let t: Awaited<ReturnType<typeof testServer>>;
@@ -124,7 +125,7 @@ describe('child devices', () => {
     await t.db.query("DELETE FROM grenzen WHERE schluessel LIKE 'koppeln:%'");
     const g = await t.familie();
     const c = await t.rufe('geraet_code_erzeugen', { token: g.token, body: { profil_id: g.pid } });
-    await t.db.query('UPDATE koppel_codes SET gueltig_bis = 1');
+    await t.db.query('UPDATE koppel_codes SET gueltig_bis = 1 WHERE profil_id = $1', [g.pid]);
     expect((await t.rufe('geraet_koppeln', { body: { code: c.body.code, geraetename: 'x' } })).status).toBe(404);
     for (let i = 0; i < 9; i++) await t.rufe('geraet_code_erzeugen', { token: g.token, body: { profil_id: g.pid } });
     const zuViel = await t.rufe('geraet_code_erzeugen', { token: g.token, body: { profil_id: g.pid } });
@@ -189,6 +190,8 @@ describe('account data and account deletion', () => {
 
 describe('campaigns', () => {
   it('chooses an active campaign and serves its picture without cookies', async () => {
+    // a database of its own: the table must start empty
+    const t = await testServer(await oeffneDb({ ordner: 'memory://' }));
     expect((await t.rufe('werbung_waehlen')).body).toEqual({ ok: true, quelle: 'keine' });
     await t.db.query("INSERT INTO kampagnen (id, bild, bild_typ, bild_daten, text, ziel) VALUES ('k1', $1, 'image/svg+xml', $2, 'Hallo', null)", ['0123456789abcdef0123456789abcdef', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')]);
     const w = await t.rufe('werbung_waehlen');
@@ -199,6 +202,7 @@ describe('campaigns', () => {
     expect(b.kopf.get('content-type')).toBe('image/svg+xml');
     expect(b.text).toContain('<svg');
     expect((await t.rufe('werbung_bild', { query: '&id=../etc' })).status).toBe(404);
-    await t.db.query('DELETE FROM kampagnen');
+    await t.close();
+    await t.db.close();
   });
 });

@@ -2,7 +2,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { EINSTELLUNGEN } from '../einstellungen';
 import { Fehler } from '../fehler';
-import { grenzeErreicht, grenzeZaehlen } from '../grenzen';
+import { zaehlenOderAblehnen } from '../grenzen';
 import { hash } from '../anmeldung';
 import { eigen } from '../daten';
 import type { Aktion, Aufruf, Geraet } from '../typen';
@@ -49,8 +49,7 @@ export const GERAETE: Record<string, Aktion> = {
     lauf: async (a) => {
       const p = await eigenesProfil(a, eigen(a.body, 'profil_id'));
       const schluessel = 'codes:' + familie(a).id;
-      if (await grenzeErreicht(a.db, schluessel, EINSTELLUNGEN.grenzen.codes)) throw new Fehler(429, 'Du hast gerade viele Codes erzeugt. Bitte warte etwas.');
-      await grenzeZaehlen(a.db, schluessel);
+      await zaehlenOderAblehnen(a.db, schluessel, EINSTELLUNGEN.grenzen.codes, 'Du hast gerade viele Codes erzeugt. Bitte warte etwas.');
       const [{ n }] = await a.db.query<{ n: number }>('SELECT count(*)::int AS n FROM geraete WHERE profil_id = $1', [p.id]);
       if (n >= EINSTELLUNGEN.maxGeraete) throw new Fehler(409, 'Für dieses Profil sind schon drei Geräte verbunden. Trenne zuerst ein Gerät.');
       const code = Array.from({ length: 9 }, () => CODE_ZEICHEN[randomInt(CODE_ZEICHEN.length)]).join('');
@@ -77,8 +76,7 @@ export const GERAETE: Record<string, Aktion> = {
     methode: 'POST', zugang: 'keiner',
     lauf: async (a) => {
       const schluessel = 'koppeln:' + a.adresse;
-      if (await grenzeErreicht(a.db, schluessel, EINSTELLUNGEN.grenzen.koppeln)) throw new Fehler(429, 'Das waren zu viele Versuche. Bitte warte ein paar Minuten.');
-      await grenzeZaehlen(a.db, schluessel);
+      await zaehlenOderAblehnen(a.db, schluessel, EINSTELLUNGEN.grenzen.koppeln, 'Das waren zu viele Versuche. Bitte warte ein paar Minuten.');
       const code = codeNormalisieren(eigen(a.body, 'code'));
       const nameRoh = eigen(a.body, 'geraetename');
       const name = typeof nameRoh === 'string' && nameRoh.trim() ? Array.from(nameRoh.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim()).slice(0, 40).join('') : 'Gerät des Kindes';

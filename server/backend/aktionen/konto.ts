@@ -3,7 +3,7 @@ import { kontoLesen, kontoLoeschen } from '../../identitaet/konten';
 import { anmeldungAlter } from '../anmeldung';
 import { EINSTELLUNGEN } from '../einstellungen';
 import { Fehler, TEXTE } from '../fehler';
-import { grenzeErreicht, grenzeZaehlen } from '../grenzen';
+import { zaehlenOderAblehnen } from '../grenzen';
 import { eigen, istObjekt, nameSaeubern } from '../daten';
 import type { Aktion, Aufruf } from '../typen';
 import { familie } from './gemeinsam';
@@ -89,8 +89,7 @@ export const KONTO: Record<string, Aktion> = {
     lauf: async (a) => {
       const f = familie(a);
       // Every call counts, failed ones too.
-      if (await grenzeErreicht(a.db, 'kd:' + f.id, EINSTELLUNGEN.grenzen.kontoDatenSpeichern)) throw new Fehler(429, 'Du hast die Kontodaten zu oft gespeichert. Bitte versuche es in einer Stunde noch einmal.');
-      await grenzeZaehlen(a.db, 'kd:' + f.id);
+      await zaehlenOderAblehnen(a.db, 'kd:' + f.id, EINSTELLUNGEN.grenzen.kontoDatenSpeichern, 'Du hast die Kontodaten zu oft gespeichert. Bitte versuche es in einer Stunde noch einmal.');
       const kontakt = adresse(eigen(a.body, 'kontakt'), 'kontakt');
       const abw = eigen(a.body, 'rechnung_abweichend');
       if (typeof abw !== 'boolean') throw new Fehler(400, TEXTE.eingabe, { feld: 'rechnung_abweichend' });
@@ -110,8 +109,7 @@ export const KONTO: Record<string, Aktion> = {
     methode: 'POST', zugang: 'eltern',
     lauf: async (a) => {
       const f = familie(a);
-      if (await grenzeErreicht(a.db, 'kdl:' + f.id, EINSTELLUNGEN.grenzen.kontoDatenLoeschen)) throw new Fehler(429, 'Du hast die Kontodaten zu oft geändert. Bitte versuche es in einer Stunde noch einmal.');
-      await grenzeZaehlen(a.db, 'kdl:' + f.id);
+      await zaehlenOderAblehnen(a.db, 'kdl:' + f.id, EINSTELLUNGEN.grenzen.kontoDatenLoeschen, 'Du hast die Kontodaten zu oft geändert. Bitte versuche es in einer Stunde noch einmal.');
       await a.db.tx(async (t) => {
         const v = await versionPruefen({ ...a, db: t });
         await t.query(

@@ -3,7 +3,7 @@ import { passwortHash, passwortPruefen } from '../../identitaet/konten';
 import { anmeldungAlter } from '../anmeldung';
 import { EINSTELLUNGEN } from '../einstellungen';
 import { Fehler, TEXTE } from '../fehler';
-import { grenzeErreicht, grenzeZaehlen } from '../grenzen';
+import { grenzeErreicht, grenzeZaehlen, mitSperre } from '../grenzen';
 import { eigen } from '../daten';
 import type { Aktion, Aufruf } from '../typen';
 import { familie, kind } from './gemeinsam';
@@ -18,10 +18,12 @@ function pinFeld(b: Record<string, unknown>, k = 'pin'): string {
 
 /** Checks a PIN against its hash within the limit; only wrong tries count. */
 async function pruefen(a: Aufruf, schluessel: string, pin: string, gespeichert: string): Promise<boolean> {
-  if (await grenzeErreicht(a.db, schluessel, EINSTELLUNGEN.grenzen.pin)) throw new Fehler(429, TEXTE.pinZuViele);
-  if (await passwortPruefen(pin, gespeichert)) return true;
-  await grenzeZaehlen(a.db, schluessel);
-  return false;
+  return mitSperre(a.db, schluessel, async (t) => {
+    if (await grenzeErreicht(t, schluessel, EINSTELLUNGEN.grenzen.pin)) throw new Fehler(429, TEXTE.pinZuViele);
+    if (await passwortPruefen(pin, gespeichert)) return true;
+    await grenzeZaehlen(t, schluessel);
+    return false;
+  });
 }
 
 export const PIN: Record<string, Aktion> = {
