@@ -10,7 +10,7 @@ describe('PostgreSQL form', () => {
     expect(ciOhnePostgres, 'CI without its PostgreSQL stage').toBe(false);
     const db = await testDb();
     expect(db.art).toBe('postgres');
-    const [{ v }] = await db.query<{ v: string }>('SHOW server_version');
+    const [{ v }] = await db.query<{ v: string }>('SELECT current_setting(\'server_version\') AS v');
     expect(Number(v.split('.')[0])).toBeGreaterThanOrEqual(13);
     await db.close();
   });
