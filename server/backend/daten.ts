@@ -7,6 +7,8 @@ export function istObjekt(x: unknown): x is Record<string, unknown> {
 
 /** JSON into plain data: keys that could reach a prototype are dropped. */
 export function jsonLesen(text: string): unknown {
+  // The reviver is slow on large states; a key can only spell __proto__ literally or escaped.
+  if (!text.includes('__proto__') && !text.includes('\\u')) return JSON.parse(text);
   return JSON.parse(text, (k, v) => (k === '__proto__' ? undefined : v));
 }
 

@@ -146,3 +146,17 @@ describe('access', () => {
     expect(p.status).toBe(200);
   });
 });
+
+describe('JSON reading', () => {
+  it.each([
+    ['{"__proto__":{"a":1},"b":2}'],
+    ['{"\\u005f_proto__":{"a":1},"b":2}'],
+    ['{"x":{"__proto__":{"a":1}},"b":2}'],
+  ])('drops prototype keys from %s', async (text) => {
+    const { jsonLesen } = await import('./daten');
+    const v = jsonLesen(text) as Record<string, unknown>;
+    expect(JSON.stringify(v)).not.toContain('proto');
+    expect(v.b).toBe(2);
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+  });
+});
