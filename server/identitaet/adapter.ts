@@ -5,6 +5,9 @@ type Nutzlast = Record<string, unknown> & { grantId?: string; uid?: string; user
 
 let schreibZaehler = 0;
 
+// Only tokens hang on a grant; an interaction names one too, but must not go with it.
+const AM_GRANT = new Set(['AccessToken', 'AuthorizationCode', 'RefreshToken', 'DeviceCode', 'BackchannelAuthenticationRequest']);
+
 export function adapterFuer(db: Db, realm: string) {
   return class DbAdapter {
     constructor(readonly modell: string) {}
@@ -16,7 +19,7 @@ export function adapterFuer(db: Db, realm: string) {
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, CASE WHEN $9::int IS NULL THEN NULL ELSE now() + make_interval(secs => $9::int) END)
          ON CONFLICT (realm, modell, id) DO UPDATE SET daten = EXCLUDED.daten, grant_id = EXCLUDED.grant_id,
            uid = EXCLUDED.uid, user_code = EXCLUDED.user_code, konto = EXCLUDED.konto, ablauf = EXCLUDED.ablauf`,
-        [realm, this.modell, id, JSON.stringify(daten), daten.grantId ?? null, daten.uid ?? null, daten.userCode ?? null, konto,
+        [realm, this.modell, id, JSON.stringify(daten), (AM_GRANT.has(this.modell) && daten.grantId) || null, daten.uid ?? null, daten.userCode ?? null, konto,
           ablaufIn ? Math.ceil(ablaufIn) : null],
       );
       // Expired rows are swept now and then by the writers, so no timer outlives a server.

@@ -212,6 +212,18 @@ export function interaktionen(t: RealmTeil, db: Db, e: KcEinstellungen, origin: 
 
   /** rest: what follows "/anmeldung/" — the interaction id and an optional step. */
   return async function behandeln(req: IncomingMessage, res: ServerResponse, rest: string): Promise<void> {
+    try {
+      await ablauf(req, res, rest);
+    } catch (x) {
+      if (res.headersSent) throw x;
+      if (x instanceof ZuGross) return fehlerSeite(res, 413, 'Die Eingabe ist zu lang.');
+      // A form sent twice or after its sign-in expired: the provider no longer knows the interaction.
+      if ((x as { name?: string }).name === 'SessionNotFound') return fehlerSeite(res, 400, TEXT.abgelaufen);
+      throw x;
+    }
+  };
+
+  async function ablauf(req: IncomingMessage, res: ServerResponse, rest: string): Promise<void> {
     const [uid, schritt = '', ...mehr] = rest.split('/');
     let d: Details;
     try {
@@ -250,5 +262,5 @@ export function interaktionen(t: RealmTeil, db: Db, e: KcEinstellungen, origin: 
         return provider.interactionFinished(req, res, { error: 'access_denied', error_description: 'Die Anmeldung wurde abgebrochen.' }, { mergeWithLastSubmission: false });
       default: return fehlerSeite(res, 404, TEXT.abgelaufen);
     }
-  };
+  }
 }
