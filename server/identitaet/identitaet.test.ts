@@ -168,3 +168,201 @@ describe('sign-out', () => {
     expect((await tokenPost(o, E, { client_id: 'vokabel-app' }, 'logout')).status).toBe(400);
   });
 });
+
+describe('account actions', () => {
+  async function aktion(name: string, pw: string, kc: string) {
+    const r = await anmelden(E, name, pw, { prompt: 'login', max_age: '0', kc_action: kc });
+    expect(r.status).toBe(200);
+    return r;
+  }
+  const zurueck = (url: string) => new URL(url).searchParams;
+
+  it('UPDATE_PASSWORD: refuses a mismatch on the page, then changes it and returns code with kc_action_status=success', async () => {
+    const k = { name: 'papa@example.org', pw: 'altes-passwort' };
+    await kontoAnlegen(db, { realm: E, benutzername: k.name, email: k.name, vorname: 'Paul', passwort: k.pw });
+    const r = await aktion(k.name, k.pw, 'UPDATE_PASSWORD');
+    expect(r.text).toContain('Passwort ändern');
+    const falsch = await r.b.absenden(r, 'aktion', { passwort: 'neues-passwort', passwort2: 'anderes-passwort' });
+    expect(falsch.r.status).toBe(400);
+    expect(falsch.text).toContain('nicht gleich');
+    const ok = await r.b.absenden(falsch, 'aktion', { passwort: 'neues-passwort', passwort2: 'neues-passwort' });
+    const q = zurueck(ok.url);
+    expect(q.get('kc_action_status')).toBe('success');
+    expect(q.get('state')).toBe(r.p.state);
+    expect((await tauschen(E, { ...r, q })).status).toBe(200);
+    expect((await anmelden(E, k.name, k.pw)).status).toBe(401);
+    expect((await anmelden(E, k.name, 'neues-passwort')).q.get('code')).toBeTruthy();
+  });
+
+  it('UPDATE_EMAIL: a taken address is refused, a new one replaces address and user name; cancel returns cancelled', async () => {
+    const k = { name: 'oma@example.org', pw: 'kuchen-backen' };
+    await kontoAnlegen(db, { realm: E, benutzername: k.name, email: k.name, vorname: 'Olga', passwort: k.pw });
+    const r = await aktion(k.name, k.pw, 'UPDATE_EMAIL');
+    const belegt = await r.b.absenden(r, 'aktion', { email: eltern.name.toUpperCase() });
+    expect(belegt.r.status).toBe(400);
+    const ok = await r.b.absenden(belegt, 'aktion', { email: 'olga@example.org' });
+    expect(zurueck(ok.url).get('kc_action_status')).toBe('success');
+    expect((await anmelden(E, k.name, k.pw)).status).toBe(401);
+    const neu = await anmelden(E, 'olga@example.org', k.pw);
+    expect(nutzlast((await tauschen(E, neu)).json.access_token as string).preferred_username).toBe('olga@example.org');
+
+    const r2 = await aktion('olga@example.org', k.pw, 'UPDATE_EMAIL');
+    const ab = await r2.b.absenden(r2, 'aktion-abbrechen', {});
+    const q = zurueck(ab.url);
+    expect(q.get('kc_action_status')).toBe('cancelled');
+    expect(q.get('code')).toBeTruthy();
+  });
+
+  it('an unknown kc_action is refused back to the app; a plain sign-in carries no kc_action_status', async () => {
+    const r = await anmelden(E, undefined, undefined, { kc_action: 'DELETE_ACCOUNT' });
+    expect(r.q.get('error')).toBe('invalid_request');
+    expect((await anmelden(E, eltern.name, eltern.pw)).q.has('kc_action_status')).toBe(false);
+  });
+});
+
+describe('registration', () => {
+  it('creates a parent account from the sign-in page and signs it in; a second one with that address is refused', async () => {
+    const r = await anmelden(E);
+    const link = /href="([^"]+\/registrieren)"/.exec(r.text)![1];
+    const form = await r.b.folgen(new URL(link, r.url).href);
+    expect(form.text).toContain('Elternkonto anlegen');
+    const kurz = await r.b.absenden(form, 'registrieren', { vorname: 'Lea', email: 'lea@example.org', passwort: 'kurz', passwort2: 'kurz' });
+    expect(kurz.r.status).toBe(400);
+    const ok = await r.b.absenden(kurz, 'registrieren', { vorname: 'Lea', email: 'lea@example.org', passwort: 'lange-genug', passwort2: 'lange-genug' });
+    const t = await tauschen(E, { ...r, q: new URL(ok.url).searchParams });
+    expect(nutzlast(t.json.access_token as string)).toMatchObject({ given_name: 'Lea', preferred_username: 'lea@example.org' });
+
+    const r2 = await anmelden(E);
+    const form2 = await r2.b.folgen(new URL(/href="([^"]+\/registrieren)"/.exec(r2.text)![1], r2.url).href);
+    const doppelt = await r2.b.absenden(form2, 'registrieren', { vorname: 'Lea', email: 'LEA@example.org', passwort: 'lange-genug', passwort2: 'lange-genug' });
+    expect(doppelt.r.status).toBe(400);
+    expect(doppelt.text).toContain('schon ein Konto');
+  });
+
+  it('the school realm offers no registration', async () => {
+    const r = await anmelden(K);
+    expect(r.text).not.toContain('registrieren');
+    const uid = /anmeldung\/([^/"]+)\/anmelden/.exec(r.text)![1];
+    expect((await r.b.holen(`${o}/kc/realms/${K}/anmeldung/${uid}/registrieren`)).status).toBe(404);
+  });
+});
+
+describe('account deletion', () => {
+  it('kontoLoeschen ends every grant and session: the old refresh token is refused', async () => {
+    const k = await kontoAnlegen(db, { realm: E, benutzername: 'weg@example.org', email: 'weg@example.org', passwort: 'bald-geloescht' });
+    const rt = (await tauschen(E, await anmelden(E, 'weg@example.org', 'bald-geloescht'))).json.refresh_token as string;
+    expect((await db.query('SELECT 1 FROM kc_speicher WHERE konto = $1', [k.sub])).length).toBeGreaterThan(0);
+    await kontoLoeschen(db, k.sub);
+    expect((await erneuern(E, rt)).status).toBe(400);
+    expect(await db.query('SELECT modell FROM kc_speicher WHERE konto = $1', [k.sub])).toEqual([]);
+  });
+});
+
+describe('bad input', () => {
+  const start = (p: ReturnType<typeof pkce>, extra: Record<string, string> = {}) =>
+    authUrl(o, E, { state: p.state, code_challenge: p.challenge, code_challenge_method: 'S256', ...extra });
+
+  it('a wrong verifier, a reused code and another client\'s code are refused', async () => {
+    const r = await anmelden(E, eltern.name, eltern.pw);
+    expect((await tauschen(E, r, o, pkce().verifier)).json.error).toBe('invalid_grant');
+    const r2 = await anmelden(E, undefined, undefined, {}, r.b);
+    expect((await tauschen(E, r2)).status).toBe(200);
+    expect((await tauschen(E, r2)).status).toBe(400);
+    const r3 = await anmelden(E, undefined, undefined, {}, r.b);
+    const fremd = await tokenPost(o, E, { grant_type: 'authorization_code', client_id: 'vokabel-app-nativ', code: r3.q.get('code')!, redirect_uri: o + '/', code_verifier: r3.p.verifier });
+    expect(fremd.status).toBe(400);
+  });
+
+  it.each([
+    ['no code_challenge', { code_challenge: '' }],
+    ['the plain method', { code_challenge_method: 'plain' }],
+  ])('%s is refused back to the app', async (_, extra) => {
+    const b = new Browser(); const p = pkce();
+    const url = new URL(start(p));
+    for (const [k, v] of Object.entries(extra)) if (v) url.searchParams.set(k, v); else url.searchParams.delete(k);
+    const r = await b.folgen(url.href);
+    expect(r.url.startsWith(o + '/?')).toBe(true);
+    expect(new URL(r.url).searchParams.get('error')).toBe('invalid_request');
+  });
+
+  it.each([
+    ['an unknown client', { client_id: 'fremde-app' }],
+    ['a redirect that is not registered', { redirect_uri: 'https://boese.example/' }],
+    ['the native scheme for the web client', { redirect_uri: 'de.tandilo.app://callback' }],
+  ])('%s gets a German error page with the strict policy, and no redirect', async (_, extra) => {
+    const r = await new Browser().folgen(start(pkce(), extra));
+    expect(r.r.status).toBe(400);
+    expect(r.text).toContain('Anmeldung nicht möglich');
+    expect(r.r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(r.r.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+
+  it('pages carry the strict policy and no script; a form for another interaction is refused', async () => {
+    const r = await anmelden(E);
+    const seite = await r.b.holen(r.url);
+    expect(seite.headers.get('content-security-policy')).toMatch(/default-src 'none'.*form-action 'self' de\.tandilo\.app:/);
+    expect(seite.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(seite.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(r.text).not.toMatch(/<script|style=/);
+    const fremd = await r.b.holen(r.url.replace(/anmeldung\/[^/]+/, 'anmeldung/andere-id') + '/anmelden', {
+      method: 'POST', body: new URLSearchParams({ benutzername: eltern.name, passwort: eltern.pw }), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(fremd.status).toBe(400);
+    const ohneKeks = await fetch(r.url + '/anmelden', { method: 'POST', body: new URLSearchParams({ benutzername: eltern.name, passwort: eltern.pw }), redirect: 'manual' });
+    expect(ohneKeks.status).toBe(400);
+  });
+
+  it('an oversized form is refused with 413', async () => {
+    const r = await anmelden(E);
+    const gross = await r.b.holen(r.url + '/anmelden', { method: 'POST', body: 'passwort=' + 'x'.repeat(20000), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(gross.status).toBe(413);
+  });
+});
+
+describe('rate limit of failed sign-ins', () => {
+  it('pauses an account after too many failures, even for the right password, and then a whole address', async () => {
+    const alt = { ...process.env };
+    Object.assign(process.env, { TANDILO_KC_FEHLVERSUCHE_KONTO: '3', TANDILO_KC_FEHLVERSUCHE_ADRESSE: '5' });
+    const db2 = await oeffneDb({ ordner: 'memory://' });
+    const s2 = await starteServer({ port: 0, db: db2 });
+    try {
+      await kontoAnlegen(db2, { realm: E, benutzername: 'a@example.org', passwort: 'richtig-a' });
+      await kontoAnlegen(db2, { realm: E, benutzername: 'b@example.org', passwort: 'richtig-b' });
+      const versuch = (name: string, pw: string) => anmelden(E, name, pw, {}, new Browser(), s2.origin);
+      for (let i = 0; i < 3; i++) expect((await versuch('a@example.org', 'falsch')).status).toBe(401);
+      const gesperrt = await versuch('a@example.org', 'richtig-a');
+      expect(gesperrt.status).toBe(429);
+      expect(gesperrt.text).toContain('Zu viele fehlgeschlagene Anmeldeversuche');
+      // Another account from the same address still signs in, until the address reaches its limit.
+      expect((await versuch('b@example.org', 'richtig-b')).q.get('code')).toBeTruthy();
+      for (let i = 0; i < 2; i++) expect((await versuch('niemand@example.org', 'falsch')).status).toBe(401);
+      expect((await versuch('b@example.org', 'richtig-b')).status).toBe(429);
+    } finally {
+      process.env = alt;
+      await s2.close();
+      await db2.close();
+    }
+  });
+});
+
+describe('state across a restart', () => {
+  it('a second start on the same database keeps the keys and the refresh tokens', async () => {
+    const db2 = await oeffneDb({ ordner: 'memory://' });
+    const s1 = await starteServer({ port: 0, db: db2 });
+    await kontoAnlegen(db2, { realm: E, benutzername: 'r@example.org', passwort: 'neustart-1' });
+    const rt = (await tauschen(E, await anmelden(E, 'r@example.org', 'neustart-1', {}, new Browser(), s1.origin), s1.origin)).json.refresh_token as string;
+    const kids = async (x: LaufenderServer) => (await (await fetch(`${x.origin}/kc/realms/${E}/protocol/openid-connect/certs`)).json()).keys.map((k: { kid: string }) => k.kid);
+    const vorher = await kids(s1);
+    await s1.close();
+    await warten(100); // lets the client's pool notice the closed connections
+    // A restart keeps its port, and so its issuers.
+    const s2 = await starteServer({ port: Number(new URL(s1.origin).port), db: db2 });
+    try {
+      expect(await kids(s2)).toEqual(vorher);
+      expect((await erneuern(E, rt, s2.origin)).status).toBe(200);
+    } finally {
+      await s2.close();
+      await db2.close();
+    }
+  });
+});
