@@ -1,4 +1,5 @@
 // The identity server over HTTP, driven like the app and a browser drive it.
+import { randomBytes } from 'node:crypto';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 import { starteServer, type LaufenderServer } from '../app';
@@ -7,9 +8,11 @@ import { kontoAnlegen, kontoLoeschen, type Realm } from './konten';
 import { Browser, pkce, authUrl, tokenPost, nutzlast } from './testhilfe';
 
 const E = 'vokabeln', K = 'vokabeln-schulkinder';
+// Names unique per run: the suite also runs against a PostgreSQL server that keeps its rows.
+const L = randomBytes(4).toString('hex');
 let db: Db, s: LaufenderServer, o: string;
-const eltern = { name: 'anna@example.org', pw: 'sonnenblume7' };
-const kind = { name: 'joerg.k', pw: 'zettel-4711' };
+const eltern = { name: `anna-${L}@example.org`, pw: 'sonnenblume7' };
+const kind = { name: `joerg.${L}`, pw: 'zettel-4711' };
 let elternSub = '';
 
 beforeAll(async () => {
@@ -178,7 +181,7 @@ describe('account actions', () => {
   const zurueck = (url: string) => new URL(url).searchParams;
 
   it('UPDATE_PASSWORD: refuses a mismatch on the page, then changes it and returns code with kc_action_status=success', async () => {
-    const k = { name: 'papa@example.org', pw: 'altes-passwort' };
+    const k = { name: `papa-${L}@example.org`, pw: 'altes-passwort' };
     await kontoAnlegen(db, { realm: E, benutzername: k.name, email: k.name, vorname: 'Paul', passwort: k.pw });
     const r = await aktion(k.name, k.pw, 'UPDATE_PASSWORD');
     expect(r.text).toContain('Passwort ändern');
@@ -195,18 +198,18 @@ describe('account actions', () => {
   });
 
   it('UPDATE_EMAIL: a taken address is refused, a new one replaces address and user name; cancel returns cancelled', async () => {
-    const k = { name: 'oma@example.org', pw: 'kuchen-backen' };
+    const k = { name: `oma-${L}@example.org`, pw: 'kuchen-backen' };
     await kontoAnlegen(db, { realm: E, benutzername: k.name, email: k.name, vorname: 'Olga', passwort: k.pw });
     const r = await aktion(k.name, k.pw, 'UPDATE_EMAIL');
     const belegt = await r.b.absenden(r, 'aktion', { email: eltern.name.toUpperCase() });
     expect(belegt.r.status).toBe(400);
-    const ok = await r.b.absenden(belegt, 'aktion', { email: 'olga@example.org' });
+    const ok = await r.b.absenden(belegt, 'aktion', { email: `olga-${L}@example.org` });
     expect(zurueck(ok.url).get('kc_action_status')).toBe('success');
     expect((await anmelden(E, k.name, k.pw)).status).toBe(401);
-    const neu = await anmelden(E, 'olga@example.org', k.pw);
-    expect(nutzlast((await tauschen(E, neu)).json.access_token as string).preferred_username).toBe('olga@example.org');
+    const neu = await anmelden(E, `olga-${L}@example.org`, k.pw);
+    expect(nutzlast((await tauschen(E, neu)).json.access_token as string).preferred_username).toBe(`olga-${L}@example.org`);
 
-    const r2 = await aktion('olga@example.org', k.pw, 'UPDATE_EMAIL');
+    const r2 = await aktion(`olga-${L}@example.org`, k.pw, 'UPDATE_EMAIL');
     const ab = await r2.b.absenden(r2, 'aktion-abbrechen', {});
     const q = zurueck(ab.url);
     expect(q.get('kc_action_status')).toBe('cancelled');
@@ -226,15 +229,15 @@ describe('registration', () => {
     const link = /href="([^"]+\/registrieren)"/.exec(r.text)![1];
     const form = await r.b.folgen(new URL(link, r.url).href);
     expect(form.text).toContain('Elternkonto anlegen');
-    const kurz = await r.b.absenden(form, 'registrieren', { vorname: 'Lea', email: 'lea@example.org', passwort: 'kurz', passwort2: 'kurz' });
+    const kurz = await r.b.absenden(form, 'registrieren', { vorname: 'Lea', email: `lea-${L}@example.org`, passwort: 'kurz', passwort2: 'kurz' });
     expect(kurz.r.status).toBe(400);
-    const ok = await r.b.absenden(kurz, 'registrieren', { vorname: 'Lea', email: 'lea@example.org', passwort: 'lange-genug', passwort2: 'lange-genug' });
+    const ok = await r.b.absenden(kurz, 'registrieren', { vorname: 'Lea', email: `lea-${L}@example.org`, passwort: 'lange-genug', passwort2: 'lange-genug' });
     const t = await tauschen(E, { ...r, q: new URL(ok.url).searchParams });
-    expect(nutzlast(t.json.access_token as string)).toMatchObject({ given_name: 'Lea', preferred_username: 'lea@example.org' });
+    expect(nutzlast(t.json.access_token as string)).toMatchObject({ given_name: 'Lea', preferred_username: `lea-${L}@example.org` });
 
     const r2 = await anmelden(E);
     const form2 = await r2.b.folgen(new URL(/href="([^"]+\/registrieren)"/.exec(r2.text)![1], r2.url).href);
-    const doppelt = await r2.b.absenden(form2, 'registrieren', { vorname: 'Lea', email: 'LEA@example.org', passwort: 'lange-genug', passwort2: 'lange-genug' });
+    const doppelt = await r2.b.absenden(form2, 'registrieren', { vorname: 'Lea', email: `LEA-${L}@example.org`, passwort: 'lange-genug', passwort2: 'lange-genug' });
     expect(doppelt.r.status).toBe(400);
     expect(doppelt.text).toContain('schon ein Konto');
   });
@@ -249,8 +252,8 @@ describe('registration', () => {
 
 describe('account deletion', () => {
   it('kontoLoeschen ends every grant and session: the old refresh token is refused', async () => {
-    const k = await kontoAnlegen(db, { realm: E, benutzername: 'weg@example.org', email: 'weg@example.org', passwort: 'bald-geloescht' });
-    const rt = (await tauschen(E, await anmelden(E, 'weg@example.org', 'bald-geloescht'))).json.refresh_token as string;
+    const k = await kontoAnlegen(db, { realm: E, benutzername: `weg-${L}@example.org`, email: `weg-${L}@example.org`, passwort: 'bald-geloescht' });
+    const rt = (await tauschen(E, await anmelden(E, `weg-${L}@example.org`, 'bald-geloescht'))).json.refresh_token as string;
     expect((await db.query('SELECT 1 FROM kc_speicher WHERE konto = $1', [k.sub])).length).toBeGreaterThan(0);
     await kontoLoeschen(db, k.sub);
     expect((await erneuern(E, rt)).status).toBe(400);
@@ -325,18 +328,20 @@ describe('rate limit of failed sign-ins', () => {
     Object.assign(process.env, { TANDILO_KC_FEHLVERSUCHE_KONTO: '3', TANDILO_KC_FEHLVERSUCHE_ADRESSE: '5' });
     const db2 = await oeffneDb({ ordner: 'memory://' });
     const s2 = await starteServer({ port: 0, db: db2 });
+    // On a shared database the other tests' failures from this address would count too.
+    await db2.query("DELETE FROM kc_fehlversuche WHERE schluessel LIKE 'adresse:%'");
     try {
-      await kontoAnlegen(db2, { realm: E, benutzername: 'a@example.org', passwort: 'richtig-a' });
-      await kontoAnlegen(db2, { realm: E, benutzername: 'b@example.org', passwort: 'richtig-b' });
+      await kontoAnlegen(db2, { realm: E, benutzername: `a-${L}@example.org`, passwort: 'richtig-a' });
+      await kontoAnlegen(db2, { realm: E, benutzername: `b-${L}@example.org`, passwort: 'richtig-b' });
       const versuch = (name: string, pw: string) => anmelden(E, name, pw, {}, new Browser(), s2.origin);
-      for (let i = 0; i < 3; i++) expect((await versuch('a@example.org', 'falsch')).status).toBe(401);
-      const gesperrt = await versuch('a@example.org', 'richtig-a');
+      for (let i = 0; i < 3; i++) expect((await versuch(`a-${L}@example.org`, 'falsch')).status).toBe(401);
+      const gesperrt = await versuch(`a-${L}@example.org`, 'richtig-a');
       expect(gesperrt.status).toBe(429);
       expect(gesperrt.text).toContain('Zu viele fehlgeschlagene Anmeldeversuche');
       // Another account from the same address still signs in, until the address reaches its limit.
-      expect((await versuch('b@example.org', 'richtig-b')).q.get('code')).toBeTruthy();
-      for (let i = 0; i < 2; i++) expect((await versuch('niemand@example.org', 'falsch')).status).toBe(401);
-      expect((await versuch('b@example.org', 'richtig-b')).status).toBe(429);
+      expect((await versuch(`b-${L}@example.org`, 'richtig-b')).q.get('code')).toBeTruthy();
+      for (let i = 0; i < 2; i++) expect((await versuch(`niemand-${L}@example.org`, 'falsch')).status).toBe(401);
+      expect((await versuch(`b-${L}@example.org`, 'richtig-b')).status).toBe(429);
     } finally {
       process.env = alt;
       await s2.close();
@@ -349,8 +354,8 @@ describe('state across a restart', () => {
   it('a second start on the same database keeps the keys and the refresh tokens', async () => {
     const db2 = await oeffneDb({ ordner: 'memory://' });
     const s1 = await starteServer({ port: 0, db: db2 });
-    await kontoAnlegen(db2, { realm: E, benutzername: 'r@example.org', passwort: 'neustart-1' });
-    const rt = (await tauschen(E, await anmelden(E, 'r@example.org', 'neustart-1', {}, new Browser(), s1.origin), s1.origin)).json.refresh_token as string;
+    await kontoAnlegen(db2, { realm: E, benutzername: `r-${L}@example.org`, passwort: 'neustart-1' });
+    const rt = (await tauschen(E, await anmelden(E, `r-${L}@example.org`, 'neustart-1', {}, new Browser(), s1.origin), s1.origin)).json.refresh_token as string;
     const kids = async (x: LaufenderServer) => (await (await fetch(`${x.origin}/kc/realms/${E}/protocol/openid-connect/certs`)).json()).keys.map((k: { kid: string }) => k.kid);
     const vorher = await kids(s1);
     await s1.close();
