@@ -1,11 +1,14 @@
 // The identity server over HTTP, driven like the app and a browser drive it.
 import { randomBytes } from 'node:crypto';
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 import { starteServer, type LaufenderServer } from '../app';
 import { oeffneDb, type Db } from '../db/index';
 import { kontoAnlegen, kontoLoeschen, type Realm } from './konten';
 import { Browser, pkce, authUrl, tokenPost, nutzlast } from './testhilfe';
+
+// Real servers on PGlite with scrypt: slower than the default limits when the whole suite runs at once.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const E = 'vokabeln', K = 'vokabeln-schulkinder';
 // Names unique per run: the suite also runs against a PostgreSQL server that keeps its rows.

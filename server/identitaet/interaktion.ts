@@ -32,7 +32,6 @@ export const PW_MIN = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const TEXT = {
   falsch: 'Benutzername oder Passwort ist falsch.',
-  gesperrt: 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte 15 Minuten und versuche es dann noch einmal.',
   abgelaufen: 'Die Anmeldung ist abgelaufen. Bitte starte sie in der App noch einmal.',
 };
 
@@ -141,7 +140,9 @@ export function interaktionen(t: RealmTeil, db: Db, e: KcEinstellungen, origin: 
     const pw = feld(f, 'passwort', 1024);
     const konto = name ? await kontoFinden(db, realm, name) : null;
     const s = sperrschluessel(realm, konto?.sub ?? null, name, req.socket.remoteAddress ?? '');
-    if (await gesperrt(db, e, s)) return anmeldeSeite(res, 429, d, { name, fehler: TEXT.gesperrt });
+    if (await gesperrt(db, e, s)) {
+      return anmeldeSeite(res, 429, d, { name, fehler: `Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte ${e.sperrMinuten} Minuten und versuche es dann noch einmal.` });
+    }
     // An unknown name costs the same time as a wrong password.
     const ok = konto ? await passwortPruefen(pw, konto.passwort_hash) : (await passwortHash(pw), false);
     if (!ok || !konto) {
