@@ -29,7 +29,7 @@ function grosserZustand(spielerN: number, lernN: number): unknown {
 }
 
 function jsBytesGzip(): { roh: number; gzip: number } | null {
-  const html = join(wurzel, 'dist', 'index.html');
+  const html = join(wurzel, 'dist', 'trainer', 'index.html');
   if (!existsSync(html)) return null;
   const seite = readFileSync(html, 'utf8');
   let roh = 0;

@@ -34,7 +34,7 @@ const gesagt = async (page: Page): Promise<string[]> => {
 async function oeffneAusTrainer(page: Page): Promise<FrameLocator> {
   await page.route('**/catalogues/umfang.js', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: 'window.VOK_SPIELUMFANG = { aktiv: false };' }));
-  await page.goto('/');
+  await page.goto('/trainer/');
   await page.locator('#w-spieler .spiele-card').first().click();
   await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
   await page.locator('#b-liste [data-k="koerper"]').click();
