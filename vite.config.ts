@@ -31,7 +31,10 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'spiele/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'spiele/**/*.test.ts', 'tests/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    // one printed fast-check seed per run (FC_SEED replays it)
+    globalSetup: ['tests/fixtures/saat-global.ts'],
+    setupFiles: ['tests/fixtures/saat-setup.ts'],
   },
 });

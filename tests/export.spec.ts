@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { unzipTest, pythonZip, wordAlsText, seitenZahl } from './fixtures/leser';
+import { braucht } from './fixtures/werkzeug';
 
 const WOERTER = [
   ['the apple', 'der Apfel'], ['the bear', 'der Bär'], ['(to) run', 'laufen'], ['green', 'grün'],
@@ -21,20 +22,22 @@ async function oeffnen(page: Page) {
   await page.click('.ex-quelle[data-id="l1"]');
 }
 
-function pruefeWord(bytes: Uint8Array) {
-  const u = unzipTest(bytes);
-  if (u) expect(u.ok, u.ausgabe).toBe(true);
-  const py = pythonZip(bytes);
-  if (py) {
-    expect(py.testzip).toBeNull();
-    for (const e of py.eintraege) expect(e, e.name).toMatchObject({ compress: 0, crcOk: true });
-  }
-  const teile = unzipSync(bytes);
-  const medien = Object.keys(teile).filter((n) => n.startsWith('word/media/'));
-  // apple, bear, green and the flag; the missing picture of "run" is left out
-  expect(medien).toEqual(['word/media/bild1.jpg', 'word/media/bild2.jpg', 'word/media/bild3.jpg', 'word/media/bild4.jpg']);
-  for (const m of medien) expect(Array.from(teile[m].subarray(0, 2))).toEqual([0xff, 0xd8]);
-  return wordAlsText(bytes);
+// Real readers, each a tool of the machine; the page itself is checked without them.
+const LESER = ['unzip', 'python3', 'soffice', 'pdftotext'];
+
+async function wordSpeichern(page: Page, format: 'liste' | 'karten'): Promise<Uint8Array> {
+  await oeffnen(page);
+  await page.click('[data-x="aktion"][data-id="word"]');
+  if (format === 'karten') await page.click('[data-x="format"][data-id="karten"]');
+  await page.click('[data-x="weiter"]');
+  await page.click('[data-x="los"]');
+  await expect(page.locator('.ex-datei')).toBeVisible();
+  const name = (await page.locator('.ex-dateiname').textContent())!;
+  expect(name).toBe(format === 'karten' ? 'Tiere & Farben – Karteikarten.docx' : 'Tiere & Farben – Bild, Englisch, Deutsch.docx');
+  await expect(page.locator('[data-x="teilen"]')).toHaveCount(0);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.click('[data-x="laden"]')]);
+  expect(download.suggestedFilename()).toBe(name);
+  return new Uint8Array(readFileSync((await download.path())!));
 }
 
 test('prints a list through the print view and restores the page', async ({ page }) => {
@@ -75,29 +78,32 @@ test('prints flash cards with fitted pictures', async ({ page }) => {
 });
 
 for (const format of ['liste', 'karten'] as const) {
-  test(`saves the ${format} as a Word file that real readers open`, async ({ page }) => {
-    test.setTimeout(180_000);
-    await oeffnen(page);
-    await page.click('[data-x="aktion"][data-id="word"]');
-    if (format === 'karten') await page.click('[data-x="format"][data-id="karten"]');
-    await page.click('[data-x="weiter"]');
-    await page.click('[data-x="los"]');
-    await expect(page.locator('.ex-datei')).toBeVisible();
-    const name = (await page.locator('.ex-dateiname').textContent())!;
-    expect(name).toBe(format === 'karten' ? 'Tiere & Farben – Karteikarten.docx' : 'Tiere & Farben – Bild, Englisch, Deutsch.docx');
-    await expect(page.locator('[data-x="teilen"]')).toHaveCount(0);
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click('[data-x="laden"]')]);
-    expect(download.suggestedFilename()).toBe(name);
-    const bytes = new Uint8Array(readFileSync((await download.path())!));
-    const text = pruefeWord(bytes);
-    if (text !== null) {
-      for (const [en, de] of WOERTER) {
-        expect(text).toContain(de);
-        if (format === 'liste') expect(text).toContain(en);
-      }
-      expect(seitenZahl(text)).toBe(format === 'karten' ? 2 : 1);
-    }
+  test(`saves the ${format} as a Word file with its pictures`, async ({ page }) => {
+    const bytes = await wordSpeichern(page, format);
+    const teile = unzipSync(bytes);
+    const medien = Object.keys(teile).filter((n) => n.startsWith('word/media/'));
+    // apple, bear, green and the flag; the missing picture of "run" is left out
+    expect(medien).toEqual(['word/media/bild1.jpg', 'word/media/bild2.jpg', 'word/media/bild3.jpg', 'word/media/bild4.jpg']);
+    for (const m of medien) expect(Array.from(teile[m].subarray(0, 2))).toEqual([0xff, 0xd8]);
     await page.click('[data-x="fertig"]');
     await expect(page.locator('#dlg')).toBeHidden();
+  });
+
+  test(`real readers open the saved ${format}`, async ({ page }) => {
+    test.skip(braucht(...LESER), `needs ${LESER.join(', ')}`);
+    test.setTimeout(180_000);
+    const bytes = await wordSpeichern(page, format);
+    const u = unzipTest(bytes);
+    expect(u.ok, u.ausgabe).toBe(true);
+    const py = pythonZip(bytes);
+    expect(py.testzip).toBeNull();
+    expect(py.eintraege.map((e) => e.name)).toContain('word/document.xml');
+    for (const e of py.eintraege) expect(e, e.name).toMatchObject({ compress: 0, crcOk: true });
+    const text = wordAlsText(bytes);
+    for (const [en, de] of WOERTER) {
+      expect(text).toContain(de);
+      if (format === 'liste') expect(text).toContain(en);
+    }
+    expect(seitenZahl(text)).toBe(format === 'karten' ? 2 : 1);
   });
 }

@@ -1,48 +1,15 @@
-// Runs every check in turn and ends with one plain line "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, existsSync } from 'node:fs';
+// Runs every check in turn and ends with one plain line "N passed, N failed, N skipped".
+// One stage a line; tools/testlauf.mjs does the counting.
+import { hauptlauf, zaehlePlaywright, zaehleVitest } from './testlauf.mjs';
 
-let passed = 0;
-let failed = 0;
+const stufen = [
+  { name: 'typecheck', befehl: ['npx', 'tsc', '--noEmit', '-p', '.'] },
+  // No import circle inside the sources.
+  { name: 'circles', befehl: ['npx', 'madge', '--circular', '--extensions', 'ts', 'src/'] },
+  { name: 'unit', befehl: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.vitest-result.json'], bericht: '.vitest-result.json', zaehle: zaehleVitest },
+  // The browser tests also open the test pages under tests/fixtures/.
+  { name: 'build', befehl: ['npm', 'run', '-s', 'build'], env: { TANDILO_TESTSEITEN: '1' } },
+  { name: 'browser', befehl: ['npx', 'playwright', 'test'], nach: 'build', bericht: '.pw-result.json', zaehle: zaehlePlaywright },
+];
 
-function run(cmd, args, env = process.env) {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: false, env });
-  return r.status === 0;
-}
-
-function readJson(file) {
-  try { return JSON.parse(readFileSync(file, 'utf8')); } catch { return null; }
-}
-
-// Typecheck and build count as one check each.
-if (run('npx', ['tsc', '--noEmit', '-p', '.'])) passed++; else failed++;
-// No import circle inside the sources.
-if (run('npx', ['madge', '--circular', '--extensions', 'ts', 'src/'])) passed++; else failed++;
-
-rmSync('.vitest-result.json', { force: true });
-const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.vitest-result.json']);
-const unit = readJson('.vitest-result.json');
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  // A file that fails to load has no test results of its own: count it once.
-  const kaputt = (unit.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).length).length;
-  failed += (unit.numFailedTests ?? 0) + kaputt;
-} else if (!unitOk) failed++;
-
-// The browser tests also open the test pages under tests/fixtures/.
-const buildOk = run('npm', ['run', '-s', 'build'], { ...process.env, TANDILO_TESTSEITEN: '1' });
-if (buildOk) passed++; else failed++;
-
-if (buildOk) {
-  rmSync('.pw-result.json', { force: true });
-  const e2eOk = run('npx', ['playwright', 'test']);
-  const e2e = readJson('.pw-result.json');
-  if (e2e && e2e.stats) {
-    passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
-    failed += e2e.stats.unexpected ?? 0;
-    if (!e2eOk && !(e2e.stats.unexpected > 0)) failed++;
-  } else if (!e2eOk || !existsSync('.pw-result.json')) failed++;
-}
-
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed > 0 ? 1 : 0);
+process.exitCode = hauptlauf(stufen);

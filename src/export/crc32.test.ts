@@ -14,10 +14,20 @@ describe('crc32', () => {
     expect(crc32(utf8(text))).toBe(erwartet);
   });
 
-  it('agrees with the crc-32 package for any bytes and lengths around the 8-byte steps', () => {
-    fc.assert(fc.property(fc.uint8Array({ maxLength: 70 }), (bytes) => {
+  it('agrees with the crc-32 package for any bytes up to 70 long', () => {
+    // size 'max': at fast-check's default size no array reaches the 16-byte steps
+    fc.assert(fc.property(fc.uint8Array({ maxLength: 70, size: 'max' }), (bytes) => {
       expect(crc32(bytes)).toBe(CRC32.buf(bytes) >>> 0);
     }), { numRuns: 400 });
+  });
+
+  it('agrees with the crc-32 package at every length from 0 to 300 and any start in a buffer', () => {
+    fc.assert(fc.property(fc.uint8Array({ minLength: 320, maxLength: 320 }), fc.nat(19), (puffer, ab) => {
+      for (let n = 0; n <= 300; n++) {
+        const b = puffer.subarray(ab, ab + n);
+        expect(crc32(b), `length ${n}`).toBe(CRC32.buf(b) >>> 0);
+      }
+    }), { numRuns: 30 });
   });
 
   it('reads a view into a larger buffer only within its bounds', () => {

@@ -5,6 +5,7 @@ import { JSDOM } from 'jsdom';
 import { VOK_DOCX, bereinige, esc, type Seitenmodell, type Bildsatz } from './docx';
 import { pngBild } from '../../tests/fixtures/bilder';
 import { unzipTest, pythonZip, wordAlsText, seitenZahl } from '../../tests/fixtures/leser';
+import { braucht } from '../../tests/fixtures/werkzeug';
 
 const parser = new new JSDOM('').window.DOMParser();
 const NS_W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -229,50 +230,47 @@ describe('bereinige and esc', () => {
   });
 });
 
-describe('Word files read by LibreOffice', () => {
+describe('Word files read by real readers', () => {
   const bilder = { rot: ROT, blau: BLAU, gruen: png([30, 180, 60], 50, 50) };
   const woerter = [
     ['the apple', 'der Apfel', 'rot'], ['the bear', 'der Bär', 'blau'], ['green', 'grün', 'gruen'],
     ['(to) run', 'laufen', ''], ['the door', 'die Tür', 'rot'], ['big', 'groß', 'blau'], ['the cheese', 'der Käse', 'gruen'],
   ];
+  const liste = () => VOK_DOCX.erzeuge({
+    format: 'liste', titel: 'Tiere & Farben – Übung', kopf: ['Bild', 'Englisch', 'Deutsch'], jeSeite: 15,
+    zeilen: [...woerter, ...woerter, ...woerter].map(([en, de, b]) => [{ bild: b || null }, { text: en }, { text: de }]),
+  }, lader(bilder));
+  const karten = (sprache: 'de' | 'en', jeSeite: number) => VOK_DOCX.erzeuge({
+    format: 'karten', titel: 'Karten', jeSeite, sprache,
+    karten: woerter.map(([en, de, b]) => ({ bild: b || null, de, en })),
+  }, lader(bilder));
+  const dokumente = [['list', liste], ['flash cards', () => karten('de', 6)]] as const;
 
-  function pruefeZip(bytes: Uint8Array) {
-    const u = unzipTest(bytes);
-    if (u) expect(u.ok, u.ausgabe).toBe(true);
-    const py = pythonZip(bytes);
-    if (py) {
-      expect(py.testzip).toBeNull();
-      for (const e of py.eintraege) expect(e, e.name).toMatchObject({ compress: 0, crcOk: true });
-    }
-  }
+  it.skipIf(braucht('unzip')).each(dokumente)('unzip -t accepts the %s', async (_n, erzeuge) => {
+    const u = unzipTest(await erzeuge());
+    expect(u.ok, u.ausgabe).toBe(true);
+  });
 
-  it('shows every word of a list with pictures, umlauts intact', async () => {
-    const m: Seitenmodell = {
-      format: 'liste', titel: 'Tiere & Farben – Übung', kopf: ['Bild', 'Englisch', 'Deutsch'], jeSeite: 15,
-      zeilen: [...woerter, ...woerter, ...woerter].map(([en, de, b]) => [{ bild: b || null }, { text: en }, { text: de }]),
-    };
-    const bytes = await VOK_DOCX.erzeuge(m, lader(bilder));
-    pruefeZip(bytes);
-    const text = wordAlsText(bytes);
-    if (text === null) return;
+  it.skipIf(braucht('python3')).each(dokumente)("Python's zipfile reads the %s as stored entries with matching CRCs", async (_n, erzeuge) => {
+    const py = pythonZip(await erzeuge());
+    expect(py.testzip).toBeNull();
+    expect(py.eintraege.map((e) => e.name)).toContain('word/document.xml');
+    for (const e of py.eintraege) expect(e, e.name).toMatchObject({ compress: 0, crcOk: true });
+  });
+
+  it.skipIf(braucht('soffice', 'pdftotext'))('shows every word of a list with pictures, umlauts intact', async () => {
+    const text = wordAlsText(await liste());
     for (const [en, de] of woerter) { expect(text).toContain(en); expect(text).toContain(de); }
     expect(text).toContain('Tiere & Farben – Übung');
     expect(text).toContain('Seite 2 von 2');
     expect(seitenZahl(text)).toBe(2);
   }, 120_000);
 
-  it('shows every word of flash cards with pictures on the expected pages', async () => {
-    const m: Seitenmodell = {
-      format: 'karten', titel: 'Karten', jeSeite: 6, sprache: 'de',
-      karten: woerter.map(([en, de, b]) => ({ bild: b || null, de, en })),
-    };
-    const bytes = await VOK_DOCX.erzeuge(m, lader(bilder));
-    pruefeZip(bytes);
-    const text = wordAlsText(bytes);
-    if (text === null) return;
+  it.skipIf(braucht('soffice', 'pdftotext'))('shows every word of flash cards with pictures on the expected pages', async () => {
+    const text = wordAlsText(await karten('de', 6));
     for (const [, de] of woerter) expect(text).toContain(de);
     expect(seitenZahl(text)).toBe(2);
-    const en = wordAlsText(await VOK_DOCX.erzeuge({ ...m, sprache: 'en', jeSeite: 20 }, lader(bilder)))!;
+    const en = wordAlsText(await karten('en', 20));
     for (const [word] of woerter) expect(en).toContain(word);
     expect(seitenZahl(en)).toBe(1);
   }, 120_000);

@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { zipSchreiben, utf8 } from './zip';
 import { crc32 } from './crc32';
 import { unzipTest, pythonZip } from '../../tests/fixtures/leser';
+import { braucht } from '../../tests/fixtures/werkzeug';
 
 const lese = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
 
@@ -69,23 +70,26 @@ describe('zipSchreiben', () => {
     expect(zipSchreiben(eintraege.slice(1)).length).toBeGreaterThan(0);
   });
 
-  it('reads back with unzip and Python as stored entries with matching CRCs', () => {
+  describe('read back by real readers', () => {
     const gross = new Uint8Array(200_003).map((_, i) => (i * 7919) & 0xff);
     const eintraege = [
       { name: '[Content_Types].xml', data: utf8('<?xml version="1.0"?><x/>') },
       { name: 'leer', data: new Uint8Array(0) },
       { name: 'ordner/Übung ß.bin', data: gross },
     ];
-    const z = zipSchreiben(eintraege);
-    const u = unzipTest(z);
-    if (u) expect(u, u.ausgabe).toMatchObject({ ok: true });
-    const py = pythonZip(z);
-    if (py) {
+    const z = () => zipSchreiben(eintraege);
+
+    it.skipIf(braucht('unzip'))('unzip -t finds every entry intact', () => {
+      const u = unzipTest(z());
+      expect(u, u.ausgabe).toMatchObject({ ok: true });
+    });
+
+    it.skipIf(braucht('python3'))("Python's zipfile reads stored entries with matching CRCs", () => {
+      const py = pythonZip(z());
       expect(py.testzip).toBeNull();
       expect(py.eintraege).toEqual(eintraege.map((e) => ({
         name: e.name, crc: crc32(e.data), size: e.data.length, compress: 0, flag: 0x0800, crcOk: true,
       })));
-    }
-    expect(u ?? py, 'no ZIP reader on this machine').not.toBeNull();
+    });
   });
 });

@@ -15,7 +15,8 @@ describe('own SHA-256', () => {
   ])('digest of %j', (t, d) => expect(hex(sha256(new TextEncoder().encode(t)))).toBe(d));
 
   it('equals the platform digest for any bytes, across the block borders', () => {
-    fc.assert(fc.property(fc.uint8Array({ maxLength: 300 }), (b) => hex(sha256(b)) === node(b)));
+    // size 'max': at fast-check's default size no array gets past one 64-byte block
+    fc.assert(fc.property(fc.uint8Array({ maxLength: 300, size: 'max' }), (b) => hex(sha256(b)) === node(b)));
     for (const n of [55, 56, 63, 64, 65, 119, 120]) expect(hex(sha256(new Uint8Array(n).fill(97)))).toBe(node(new Uint8Array(n).fill(97)));
   });
 });

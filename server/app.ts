@@ -1,0 +1,60 @@
+// One process serves every part on one origin: pages, identity server, backend, sound.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { dirname, resolve } from 'node:path';
+import { oeffneDb, type Db } from './db/index';
+import type { Handler, Kontext } from './kontext';
+import { identitaetsServer } from './identitaet/index';
+import { backendServer } from './backend/index';
+import { tonServer } from './ton/index';
+import { statischServer } from './statisch/index';
+
+export interface ServerOptionen {
+  port: number;
+  host?: string;
+  db?: Db;
+  dev?: boolean;
+}
+
+export interface LaufenderServer {
+  origin: string;
+  server: Server;
+  ctx: Kontext;
+  close(): Promise<void>;
+}
+
+const WURZEL = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export async function starteServer(opt: ServerOptionen): Promise<LaufenderServer> {
+  const host = opt.host ?? '127.0.0.1';
+  const db = opt.db ?? (await oeffneDb());
+  const server = createServer();
+  // Listen first: with port 0 the origin (and so every issuer) is known only now.
+  await new Promise<void>((ok, nein) => { server.once('error', nein); server.listen(opt.port, host, () => ok()); });
+  const port = (server.address() as AddressInfo).port;
+  const ctx: Kontext = { db, origin: `http://${host}:${port}`, dev: opt.dev ?? false, wurzel: WURZEL };
+  const teile: Array<[string, Handler]> = [
+    ['/kc/', await identitaetsServer(ctx)],
+    ['/api/api.php', await backendServer(ctx)],
+    ['/ton/', await tonServer(ctx)],
+  ];
+  const statisch = await statischServer(ctx);
+  server.on('request', (req, res) => {
+    const pfad = (req.url ?? '/').split('?')[0];
+    const teil = teile.find(([p]) => pfad === p || pfad.startsWith(p));
+    (teil ? teil[1] : statisch)(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify({ fehler: 'Das hat nicht geklappt.' }));
+      else res.destroy();
+    });
+  });
+  return {
+    origin: ctx.origin,
+    server,
+    ctx,
+    close: async () => {
+      await new Promise<void>((ok) => { server.closeAllConnections(); server.close(() => ok()); });
+      if (!opt.db) await db.close();
+    },
+  };
+}
