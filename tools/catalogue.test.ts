@@ -476,6 +476,14 @@ describe('avatar pool and named pictures', () => {
     expect(anders).toEqual([]);
   });
 
+  it('gives every topic in use a picture of the pool, and no retired topic one', () => {
+    const themen = [...new Set(D.woerter.map((w) => w.thema ?? 'Sonstiges'))];
+    const ohne = themen.filter((t) => !Object.prototype.hasOwnProperty.call(JG_THEMA_AVATARE, t) || !P.bilder.some((b) => b.f === JG_THEMA_AVATARE[t]));
+    expect(ohne).toEqual([]);
+    for (const pfad of Object.values(JG_THEMA_AVATARE)) expect(existsSync(join(OEFF, pfad)), pfad).toBe(true);
+    expect(Object.keys(JG_THEMA_AVATARE).filter((t) => !themen.includes(t) && t !== 'Sonstiges' && t !== 'Alle Themen')).toEqual([]);
+  });
+
   it.each([
     ['Fantasy & Märchen', 'einhorn'], ['Zeit & Zahlen', 'uhr'], ['Über mich', 'person'], ['Wissenschaft & Technik', 'mikroskop'],
     ['Nicht verstanden?', 'ahnung'], ['Kleidung', 'kleidung'], ['Abstrakte Begriffe', 'gedankenblase'], ['Familie & Freunde', 'personen'],
