@@ -83,35 +83,6 @@ const FEST: Record<number, { name: string; format: 'svg' | 'webp' }> = {
   2917: { name: 'backpack', format: 'svg' },
 };
 
-// Topic pictures of year-group practice name these pool files; each shows its drawing there, and the
-// drawing that stood at that number moves to the drawing's old number, so no other id changes.
-const THEMEN: Record<number, string> = {
-  411: 'unicorn', // Fantasy & Märchen
-  2158: 'tear-off-calendar', // Zeit & Datum
-  2261: 'person-raising-hand', // Über mich
-  2055: 'microscope', // Wissenschaft & Technik
-  1336: 'confused-face', // Nicht verstanden?
-  103: 't-shirt', // Kleidung
-  102: 'thought-balloon', // Abstrakte Begriffe
-  205: 'waving-hand', // Begrüßen & Verabschieden
-  308: 'people-hugging', // Familie & Freunde
-  513: 'kite', // Freizeit & Hobbys
-  616: 'smiling-face-with-smiling-eyes', // Gefühle
-  822: 'balance-scale', // Gegensätze
-  924: 'classical-building', // Gesellschaft & Politik
-  1027: 'hotel', // Hotel & Unterkunft
-  1130: 'folded-hands', // Höflichkeit
-  1233: 'megaphone', // Meinung sagen
-  1438: 'left-speech-bubble', // Redewendungen
-  1541: 'teacher', // Schule & Klasse
-  1644: 'open-book', // Schule & Lernen
-  1747: 'telephone', // Telefon & Nachrichten
-  2403: 'sun-behind-cloud', // Wetter
-  1849: 'globe-showing-europe-africa', // Wetter & Umwelt
-  2231: 'house', // Haus & Wohnen
-  2535: 'luggage', // Reisen & Verkehr
-};
-
 const STOPP = new Set(['mit', 'und', 'der', 'die', 'das', 'ein', 'eine', 'einer', 'einem', 'einen', 'von', 'auf', 'aus', 'zum', 'zur', 'des', 'dem', 'den', 'fuer', 'bei', 'nach', 'vor', 'ueber', 'unter', 'oder', 'ohne', 'hautfarbe', 'helle', 'dunkle', 'mittlere', 'mittelhelle', 'mitteldunkle', 'heller', 'dunkler', 'mittlerer', 'hautton', 'sich', 'sie', 'ist', 'noch', 'nicht', 'beim', 'zwei', 'drei']);
 
 export function tagWort(w: string): string {
@@ -217,13 +188,6 @@ export function poolPlan(): { bilder: (AvatarEintrag & { name: string })[]; tags
     // Large drawings travel better as small WebP pictures.
     const webp = nr % 16 === 0 || emojiSvg(k.name).length > 9000;
     bilder.push({ id, f: `avatarpool/${id}.${webp ? 'webp' : 'svg'}`, t: k.tags, name: k.name });
-  }
-  for (const [nr, name] of Object.entries(THEMEN)) {
-    const hier = bilder.find((b) => b.id === `av-${String(nr).padStart(4, '0')}`);
-    const dort = bilder.find((b) => b.name === name);
-    if (!hier || !dort) throw new Error(`Themenbild ${nr} (${name}) fehlt im Pool`);
-    [hier.name, dort.name] = [dort.name, hier.name];
-    [hier.t, dort.t] = [dort.t, hier.t];
   }
   for (const [nr, f] of Object.entries(FEST)) {
     const id = `av-${String(nr).padStart(4, '0')}`;

@@ -7,6 +7,7 @@ import { baue, bildDatei, bildKonflikte, korrigiere, leseBildwahl, leseWortliste
 import { umfaerben } from './inhalt/bilder';
 import { amerikanisch, formen, leseDatei, musterAus, ohneKommas, Lesefehler, type Roh } from './inhalt/wortliste';
 import { namenAus, poolPlan, tagsAus } from './build-avatare';
+import { JG_THEMA_AVATARE } from '../src/trainer/seiten/jahrgang';
 import * as T from './inhalt/textpruefung';
 import { britischesWoerterbuch, deutschesLexikon } from './inhalt/lexika';
 
@@ -463,11 +464,34 @@ describe('avatar pool and named pictures', () => {
     expect(namenAus('sich die Augen zuhaltendes Affengesicht')).toEqual(['augen', 'affengesicht']);
   });
 
+  // Players store a pool id, so an id must keep its drawing: the fixture holds each id's content hash.
+  it('shows at every pool id the drawing it has always shown', () => {
+    const fixture = readFileSync(join(__dirname, 'fixtures', 'avatarpool-zeichnungen.txt'), 'utf8').trim().split('\n');
+    const f = new Map(P.bilder.map((b) => [b.id, b.f]));
+    const anders = fixture.map((z) => z.split(' ')).filter(([id, hash]) => {
+      const pfad = f.get(id);
+      return !pfad || createHash('sha256').update(readFileSync(join(OEFF, pfad))).digest('hex').slice(0, 12) !== hash;
+    }).map(([id]) => id);
+    expect(fixture.length).toBeGreaterThan(2500);
+    expect(anders).toEqual([]);
+  });
+
+  it('gives every topic in use a picture of the pool, and no retired topic one', () => {
+    const themen = [...new Set(D.woerter.map((w) => w.thema ?? 'Sonstiges'))];
+    const ohne = themen.filter((t) => !Object.prototype.hasOwnProperty.call(JG_THEMA_AVATARE, t) || !P.bilder.some((b) => b.f === JG_THEMA_AVATARE[t]));
+    expect(ohne).toEqual([]);
+    for (const pfad of Object.values(JG_THEMA_AVATARE)) expect(existsSync(join(OEFF, pfad)), pfad).toBe(true);
+    expect(Object.keys(JG_THEMA_AVATARE).filter((t) => !themen.includes(t) && t !== 'Sonstiges' && t !== 'Alle Themen')).toEqual([]);
+  });
+
   it.each([
-    ['avatarpool/av-0411.svg', 'einhorn'], ['avatarpool/av-2158.svg', 'abreisskalender'], ['avatarpool/av-2261.svg', 'person'],
-    ['avatarpool/av-2055.svg', 'mikroskop'], ['avatarpool/av-1336.svg', 'ahnung'], ['avatarpool/av-0103.svg', 'kleidung'],
-  ])('shows at the topic picture %s a drawing tagged %s', (pfad, tag) => {
-    expect(P.bilder.find((b) => b.f === pfad)?.t).toContain(tag);
+    ['Fantasy & Märchen', 'einhorn'], ['Zeit & Zahlen', 'uhr'], ['Über mich', 'person'], ['Wissenschaft & Technik', 'mikroskop'],
+    ['Nicht verstanden?', 'ahnung'], ['Kleidung', 'kleidung'], ['Abstrakte Begriffe', 'gedankenblase'], ['Familie & Freunde', 'personen'],
+    ['Freizeit & Hobbys', 'drachen'], ['Gefühle & Charakter', 'freude'], ['Gegensätze', 'waage'], ['Hotel & Unterkunft', 'hotel'],
+    ['Höflichkeit', 'bitten'], ['Meinung sagen', 'megafon'], ['Redewendungen', 'sprechblase'], ['Schule & Lernen', 'buch'],
+    ['Wetter & Umwelt', 'globus'], ['Haus & Wohnen', 'haus'], ['Reisen & Verkehr', 'gepaeck'], ['Wirtschaft & Geld', 'geld'],
+  ])('shows for the topic %s a drawing tagged %s', (thema, tag) => {
+    expect(P.bilder.find((b) => b.f === JG_THEMA_AVATARE[thema])?.t).toContain(tag);
   });
 
   it('has exactly the 84 animal pictures', () => {
