@@ -30,8 +30,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
+    // our own server over dist/, with an in-memory database (see tests/server.ts)
+    command: 'npx tsx tests/server.ts',
+    env: { TANDILO_PORT: String(port), DATABASE_URL: '' },
+    url: `http://127.0.0.1:${port}/trainer/`,
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin, Connect } from 'vite';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readdirSync, existsSync } from 'node:fs';
@@ -18,7 +19,34 @@ function fixtures(): Record<string, string> {
   return pages;
 }
 
+// The plain trainer's page lives at /trainer/; index.html stays at the root of the sources (the
+// DOM tests build their page from it). Its assets are addressed from the root (/assets/…), and
+// the folders it resolves relative to itself are served from the root under /trainer/ too.
+function trainerUnterTrainer(): Plugin {
+  // dev: the page itself is the root index.html; both: /trainer/<file> is /<file>
+  const umschreiben = (dev: boolean): Connect.NextHandleFunction => (req, _res, next) => {
+    const url = req.url ?? '/';
+    const m = /^\/trainer\/([^?]*)(.*)$/.exec(url);
+    if (m && (m[1] === '' || m[1] === 'index.html')) { if (dev) req.url = '/' + m[2]; }
+    else if (m) req.url = '/' + m[1] + m[2];
+    next();
+  };
+  return {
+    name: 'tandilo-trainer-seite',
+    enforce: 'post',
+    configureServer(server) { server.middlewares.use(umschreiben(true)); },
+    configurePreviewServer(server) { server.middlewares.use(umschreiben(false)); },
+    generateBundle(_opt, bundle) {
+      const seite = bundle['index.html'];
+      if (!seite || seite.type !== 'asset') return;
+      delete bundle['index.html'];
+      this.emitFile({ type: 'asset', fileName: 'trainer/index.html', source: seite.source });
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [trainerUnterTrainer()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

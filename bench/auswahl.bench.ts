@@ -4,13 +4,14 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kennzahl } from './run';
-import { lkSetzen } from '../src/trainer/lehrerlisten';
-import { nochmalSpiel, uebListe } from '../src/trainer/lernstand';
-import { live } from '../src/trainer/live';
-import { spieleVon } from '../src/trainer/spiele';
-import { woerterFuer } from '../src/trainer/woerter';
-import { DATEN, wortIndexBauen } from '../src/trainer/wort';
-import { leerZustand, type Zustand } from '../src/trainer/zustand';
+import { spanne } from './gegeneinander';
+import { lkSetzen } from '../src/trainer/stand/lehrerlisten';
+import { nochmalSpiel, uebListe } from '../src/trainer/stand/lernstand';
+import { live } from '../src/trainer/stand/live';
+import { spieleVon } from '../src/trainer/stand/spiele';
+import { woerterFuer } from '../src/trainer/stand/woerter';
+import { DATEN, wortIndexBauen } from '../src/trainer/stand/wort';
+import { leerZustand, type Zustand } from '../src/trainer/stand/zustand';
 
 const wurzel = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ZEIT = new Date().toISOString();
@@ -41,11 +42,11 @@ function zustand(): Zustand {
   return z;
 }
 
-function proSekunde(f: () => unknown): number {
+function proSekunde(f: () => unknown, ms = 1500): number {
   for (let i = 0; i < 5; i++) f();
   let n = 0;
   const start = performance.now();
-  while (performance.now() - start < 1500) { f(); n++; }
+  while (performance.now() - start < ms) { f(); n++; }
   return n / ((performance.now() - start) / 1000);
 }
 
@@ -60,13 +61,24 @@ export default async function (): Promise<Record<string, Kennzahl>> {
   const woche = spiele.find((s) => s.bereich === 'wortschatz' && s.quelle === 'woche')!;
   const liste = spiele.find((s) => s.bereich === 'eigene')!;
   // the peer: one pass over the catalogue that reads one field of each word
-  const peer = proSekunde(() => DATEN.woerter.filter((w) => Array.isArray(w.felder) && w.felder.includes('tiere')).length);
+  const peer = () => DATEN.woerter.filter((w) => Array.isArray(w.felder) && w.felder.includes('tiere')).length;
   const r = (x: number) => Math.round(x * 10) / 10;
   const aus: Record<string, Kennzahl> = {};
+  // Call and peer in turns, 7 windows of 300 ms each, alternating which goes first.
   const messen = (name: string, hinweis: string, f: () => unknown) => {
-    const n = proSekunde(f);
-    aus['auswahl.' + name] = { wert: r(n), einheit: 'Aufrufe/s', hinweis };
-    aus['auswahl.' + name + '_zu_katalogdurchlauf'] = { wert: Math.round((peer / n) * 100) / 100, einheit: 'Durchläufe je Aufruf', hinweis: 'Kosten eines Aufrufs in Filterläufen über den Katalog' };
+    const raten: number[] = [];
+    const kosten: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      let n: number;
+      let p: number;
+      if (i % 2 === 0) { n = proSekunde(f, 300); p = proSekunde(peer, 300); } else { p = proSekunde(peer, 300); n = proSekunde(f, 300); }
+      raten.push(n);
+      kosten.push(p / n);
+    }
+    const sr = spanne(raten);
+    const sk = spanne(kosten);
+    aus['auswahl.' + name] = { wert: r(sr.median), spanne: sr, einheit: 'Aufrufe/s', hinweis };
+    aus['auswahl.' + name + '_zu_katalogdurchlauf'] = { wert: Math.round(sk.median * 100) / 100, spanne: sk, einheit: 'Durchläufe je Aufruf', hinweis: 'Kosten eines Aufrufs in Filterläufen über den Katalog' };
   };
   messen('uebListe', `${uebListe().length} Wörter fällig; 5.000 Wörter, 3.000 Lerneinträge`, () => uebListe());
   messen('woerterFuer_nochmal', 'Nochmal-Übung mit Umfangsprüfung', () => woerterFuer(nochmalSpiel()));

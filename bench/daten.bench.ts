@@ -26,19 +26,20 @@ export default async function (): Promise<Record<string, Kennzahl>> {
   try {
     const page = await browser.newPage();
     await page.route('http://tandilo.test/**', async (route) => {
-      const pfad = new URL(route.request().url()).pathname.replace(/^\/$/, '/index.html');
+      // the plain trainer's page at /trainer/; the folders it resolves relative to itself from the root
+      const pfad = new URL(route.request().url()).pathname.replace(/^\/trainer\/$/, '/trainer/index.html').replace(/^\/trainer\/(?!index\.html$)/, '/');
       const datei = join(DIST, decodeURIComponent(pfad));
       if (!existsSync(datei)) return route.fulfill({ status: 404 });
       let body: Buffer | string = readFileSync(datei);
       // The page loads every catalogue before its own scripts.
-      if (pfad === '/index.html' && !body.includes('catalogues/daten.js')) {
+      if (pfad === '/trainer/index.html' && !body.includes('catalogues/daten.js')) {
         body = body.toString().replace('<head>', '<head>' + KATALOGE.map((k) => `<script src="/catalogues/${k}.js"></script>`).join(''));
       }
       return route.fulfill({ status: 200, body, contentType: ARTEN[extname(datei)] ?? 'application/octet-stream' });
     });
     const starts: number[] = [];
     for (let i = 0; i < 5; i++) {
-      await page.goto('http://tandilo.test/', { waitUntil: 'load' });
+      await page.goto('http://tandilo.test/trainer/', { waitUntil: 'load' });
       starts.push(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd));
     }
     const quelle = text.toString();

@@ -1,7 +1,8 @@
 // List export: CRC-32, ZIP writing and Word writing, each against its npm peer
 // in the same process. Ratios only; above 1 means ours is faster.
 import CRC32 from 'crc-32';
-import { zipSync } from 'fflate';
+import { zipSync, unzipSync, strFromU8 } from 'fflate';
+import { JSDOM } from 'jsdom';
 import {
   Document, Packer, Paragraph, TextRun, Table, TableRow, TableCell, ImageRun, WidthType, HeightRule, AlignmentType, PageBreak,
 } from 'docx';
@@ -9,7 +10,9 @@ import { crc32 } from '../src/export/crc32';
 import { zipSchreiben } from '../src/export/zip';
 import { VOK_DOCX, type Seitenmodell, type Bildsatz } from '../src/export/docx';
 import { pngBild } from '../tests/fixtures/bilder';
+import { wordAlsText } from '../tests/fixtures/leser';
 import type { Kennzahl } from './run';
+import { gegeneinander } from './gegeneinander';
 
 function zufall(n: number, saat = 1): Uint8Array {
   const b = new Uint8Array(n);
@@ -18,34 +21,49 @@ function zufall(n: number, saat = 1): Uint8Array {
   return b;
 }
 
-/** Best of several runs, so one pause of the machine does not decide. */
-async function bester(f: () => unknown | Promise<unknown>, laeufe: number): Promise<number> {
-  await f();
-  let best = Infinity;
-  for (let i = 0; i < laeufe; i++) {
-    const t = performance.now();
-    await f();
-    best = Math.min(best, performance.now() - t);
-  }
-  return best;
-}
-
 async function crcBench(): Promise<Kennzahl> {
   const daten = zufall(32 << 20);
-  let a = 0;
-  let b = 0;
-  const unser = await bester(() => { a = crc32(daten); }, 5);
-  const peer = await bester(() => { b = CRC32.buf(daten) >>> 0; }, 5);
-  if (a !== b) throw new Error('CRC-32 weicht ab');
-  return { wert: peer / unser, einheit: '× Tempo von crc-32', hinweis: 'Ziel ≥ 0.8; slicing-by-16, gleiche Prüfsummen wie die Ein-Tabellen-Schleife' };
+  if (crc32(daten) !== CRC32.buf(daten) >>> 0) throw new Error('CRC-32 weicht ab');
+  const sp = await gegeneinander(() => crc32(daten), () => CRC32.buf(daten), 7);
+  return { wert: sp.median, spanne: sp, einheit: '× Tempo von crc-32', hinweis: 'Ziel ≥ 0.8; slicing-by-16, gleiche Prüfsummen wie die Ein-Tabellen-Schleife' };
+}
+
+/** Both archives hold the same entries with the same bytes, in the same order. */
+function gleicheEintraege(a: Uint8Array, b: Uint8Array, erwartet: { name: string; data: Uint8Array }[]): void {
+  for (const [wer, zip] of [['unser', a], ['fflate', b]] as const) {
+    const e = unzipSync(zip);
+    const namen = Object.keys(e);
+    if (namen.join('|') !== erwartet.map((x) => x.name).join('|')) throw new Error(`ZIP ${wer}: andere Einträge`);
+    for (const x of erwartet) {
+      const d = e[x.name];
+      if (d.length !== x.data.length || d.some((v, i) => v !== x.data[i])) throw new Error(`ZIP ${wer}: ${x.name} weicht ab`);
+    }
+  }
 }
 
 async function zipBench(): Promise<Kennzahl> {
   const eintraege = Array.from({ length: 50 }, (_, i) => ({ name: `word/media/bild${i + 1}.jpg`, data: zufall(1 << 20, i + 7) }));
   const fuerFflate = Object.fromEntries(eintraege.map((e) => [e.name, e.data]));
-  const unser = await bester(() => zipSchreiben(eintraege), 5);
-  const peer = await bester(() => zipSync(fuerFflate, { level: 0 }), 5);
-  return { wert: unser / peer, einheit: '× Zeit von fflate zipSync level 0', hinweis: '50 MB in 50 Einträgen; Ziel ≤ 1.5' };
+  gleicheEintraege(zipSchreiben(eintraege), zipSync(fuerFflate, { level: 0 }), eintraege);
+  const sp = await gegeneinander(() => zipSync(fuerFflate, { level: 0 }), () => zipSchreiben(eintraege), 7);
+  return { wert: sp.median, spanne: sp, einheit: '× Zeit von fflate zipSync level 0', hinweis: '50 MB in 50 Einträgen, beide gespeichert und gleich ausgepackt; Ziel ≤ 1.5' };
+}
+
+const parser = new (new JSDOM('').window.DOMParser)();
+
+/** A Word file opens: its parts unpack, its XML parses, and its text holds every word. */
+function oeffnet(wer: string, bytes: Uint8Array, woerter: string[]): void {
+  const teile = unzipSync(bytes);
+  for (const n of ['[Content_Types].xml', 'word/document.xml']) if (!teile[n]) throw new Error(`${wer}: ${n} fehlt`);
+  for (const [n, d] of Object.entries(teile)) {
+    if (!/\.(xml|rels)$/.test(n)) continue;
+    const doc = parser.parseFromString(strFromU8(d), 'application/xml');
+    if (doc.getElementsByTagName('parsererror').length) throw new Error(`${wer}: ${n} ist kein XML`);
+  }
+  const text = strFromU8(teile['word/document.xml']);
+  for (const w of woerter) if (!text.includes('>' + w + '<')) throw new Error(`${wer}: „${w}“ fehlt`);
+  const lo = wordAlsText(bytes);
+  if (lo !== null) for (const w of woerter) if (!lo.includes(w)) throw new Error(`${wer}: LibreOffice zeigt „${w}“ nicht`);
 }
 
 function bilder(): Record<string, Bildsatz> {
@@ -111,13 +129,25 @@ async function docxBench(): Promise<Record<string, Kennzahl>> {
     return Packer.toBuffer(new Document({ sections: [{ children: kinder }] }));
   };
 
-  const unserL = await bester(() => VOK_DOCX.erzeuge(liste, lader), 5);
-  const peerL = await bester(peerListe, 5);
-  const unserK = await bester(() => VOK_DOCX.erzeuge(karten, lader), 5);
-  const peerK = await bester(peerKarten, 5);
+  // The peer always DEFLATEs (docx packs with fflate's default level); ours stores. Like with
+  // like: our parts packed the same way. The stored figure is what the app ships.
+  const gepackt = async (m: Seitenmodell) => zipSync(unzipSync(await VOK_DOCX.erzeuge(m, lader)));
+  const alleL = woerter.flatMap((w) => [w.en, w.de]);
+  const alleK = woerter.map((w) => w.de);
+  oeffnet('unsere Liste', await VOK_DOCX.erzeuge(liste, lader), alleL);
+  oeffnet('docx-Liste', await peerListe(), alleL);
+  oeffnet('unsere Karten', await VOK_DOCX.erzeuge(karten, lader), alleK);
+  oeffnet('docx-Karten', await peerKarten(), alleK);
+  const l = await gegeneinander(() => gepackt(liste), peerListe, 7);
+  const lg = await gegeneinander(() => VOK_DOCX.erzeuge(liste, lader), peerListe, 7);
+  const k = await gegeneinander(() => gepackt(karten), peerKarten, 7);
+  const kg = await gegeneinander(() => VOK_DOCX.erzeuge(karten, lader), peerKarten, 7);
+  const tempo = '× Tempo des docx-Pakets';
   return {
-    'export.docx.liste300': { wert: peerL / unserL, einheit: '× Tempo des docx-Pakets', hinweis: '300 Wörter mit 30 Bildern als A4-Liste; Ziel > 1' },
-    'export.docx.karten300': { wert: peerK / unserK, einheit: '× Tempo des docx-Pakets', hinweis: '300 Karteikarten mit Bildern, 6 pro Seite; Ziel > 1' },
+    'export.docx.liste300': { wert: l.median, spanne: l, einheit: tempo, hinweis: '300 Wörter mit 30 Bildern als A4-Liste, beide DEFLATE; Ziel > 1' },
+    'export.docx.liste300_gespeichert': { wert: lg.median, spanne: lg, einheit: tempo, hinweis: 'wie ausgeliefert: unsere Datei gespeichert, die des Pakets DEFLATE' },
+    'export.docx.karten300': { wert: k.median, spanne: k, einheit: tempo, hinweis: '300 Karteikarten mit Bildern, 6 pro Seite, beide DEFLATE; Ziel > 1' },
+    'export.docx.karten300_gespeichert': { wert: kg.median, spanne: kg, einheit: tempo, hinweis: 'wie ausgeliefert: unsere Datei gespeichert, die des Pakets DEFLATE' },
   };
 }
 

@@ -4,8 +4,8 @@ import { gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kennzahl } from './run';
-import { alleSaeubern } from '../src/trainer/saeubern';
-import { wortIndexBauen } from '../src/trainer/wort';
+import { alleSaeubern } from '../src/trainer/stand/saeubern';
+import { wortIndexBauen } from '../src/trainer/stand/wort';
 
 const wurzel = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,7 +29,7 @@ function grosserZustand(spielerN: number, lernN: number): unknown {
 }
 
 function jsBytesGzip(): { roh: number; gzip: number } | null {
-  const html = join(wurzel, 'dist', 'index.html');
+  const html = join(wurzel, 'dist', 'trainer', 'index.html');
   if (!existsSync(html)) return null;
   const seite = readFileSync(html, 'utf8');
   let roh = 0;

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { VokPruefung } from '../src/trainer/pruefung';
+import { VokPruefung } from '../src/trainer/pruefung/pruefung';
 import { leseDaten } from '../tools/build-audio';
 import { WOERTER } from '../tests/fixtures/woerter';
 import type { Kennzahl } from './run';

@@ -5,7 +5,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 import { spanne } from './statistik';
 
-export type Kennzahl = { wert: number; einheit: string; hinweis?: string };
+/** `spanne`: min, median and max over the repetitions, for figures measured several times. */
+export type Kennzahl = { wert: number; einheit: string; hinweis?: string; spanne?: { min: number; median: number; max: number } };
 export type Bench = () => Promise<Record<string, Kennzahl>>;
 
 /** A figure in the report: the median of its repetitions, with their minimum and maximum. */
@@ -40,7 +41,8 @@ for (const f of files) {
     const mitte = [...reihe].sort((a, b) => a.wert - b.wert)[(reihe.length - 1) >> 1];
     const v: Ergebnis = { ...mitte, wert: s.median, min: s.min, max: s.max, laeufe: s.n };
     alle[k] = v;
-    console.log(`${k.padEnd(48)} ${zahl(v.min)} ${zahl(v.wert)} ${zahl(v.max)}  ${v.einheit}${v.hinweis ? `  (${v.hinweis})` : ''}`);
+    const sp = v.spanne ? `  [in turns: min ${v.spanne.min.toFixed(3)} · median ${v.spanne.median.toFixed(3)} · max ${v.spanne.max.toFixed(3)}]` : '';
+    console.log(`${k.padEnd(48)} ${zahl(v.min)} ${zahl(v.wert)} ${zahl(v.max)}  ${v.einheit}${sp}${v.hinweis ? `  (${v.hinweis})` : ''}`);
   }
 }
 const bericht = Object.keys(fehler).length ? { ...alle, fehler } : alle;

@@ -46,7 +46,7 @@ export default async function (): Promise<Record<string, Kennzahl>> {
       const stub = { speak(u: SpeechSynthesisUtterance) { setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0); }, cancel() {}, getVoices: () => [] };
       Object.defineProperty(window, 'speechSynthesis', { value: stub, configurable: true });
     });
-    await page.goto(url);
+    await page.goto(new URL('trainer/', url).href);
     await page.locator('#w-spieler .spiele-card').first().click();
     await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
     await page.locator('#b-liste .contact-item', { hasText: 'Gross' }).click();

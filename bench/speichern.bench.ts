@@ -3,9 +3,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import type { Kennzahl } from './run';
 import { dbOeffnen } from '../src/platform/geraetedb';
-import { alleSaeubern } from '../src/trainer/saeubern';
-import { SCHLUESSEL } from '../src/trainer/speichern';
-import { wortIndexBauen } from '../src/trainer/wort';
+import { alleSaeubern } from '../src/trainer/stand/saeubern';
+import { SCHLUESSEL } from '../src/trainer/stand/speichern';
+import { wortIndexBauen } from '../src/trainer/stand/wort';
 
 const LERN_N = 3000;
 const ZEIT_MS = 2000;

@@ -14,6 +14,9 @@ import type { Kennzahl } from './run';
 const DIST = join(import.meta.dirname, '..', 'dist');
 const LADUNGEN = 10;
 const LEER = '/__leer.html';
+// The plain trainer's page; the folders it resolves relative to itself come from the root of dist/.
+const SEITE = '/trainer/';
+const dateiVon = (pfad: string): string => (pfad === SEITE ? '/trainer/index.html' : pfad.startsWith(SEITE) ? pfad.slice(SEITE.length - 1) : pfad);
 const ARTEN: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml', '.webp': 'image/webp', '.png': 'image/png', '.jpg': 'image/jpeg', '.json': 'application/json',
@@ -41,7 +44,7 @@ function server(abgerufen: string[]): Promise<{ server: Server; url: string }> {
       res.end('<!doctype html><html lang="de"><head><meta charset="utf-8"><title>leer</title></head><body></body></html>');
       return;
     }
-    const datei = normalize(join(DIST, pfad === '/' ? 'index.html' : pfad));
+    const datei = normalize(join(DIST, dateiVon(pfad)));
     if (!datei.startsWith(DIST) || !existsSync(datei) || !statSync(datei).isFile()) {
       res.writeHead(404).end();
       return;
@@ -122,7 +125,7 @@ async function laden(browser: Browser, url: string): Promise<Ladung> {
     await page.addInitScript(BEOBACHTER);
     const fehler: string[] = [];
     page.on('pageerror', (e) => fehler.push(e.message));
-    await page.goto(url);
+    await page.goto(url + SEITE);
     await page.waitForFunction(() => (window as unknown as { __start: { gemalt?: number } }).__start.gemalt !== undefined, null, { timeout: 30_000 });
     if (fehler.length) throw new Error('Seitenfehler beim Start: ' + fehler.join('; '));
     // passed as text: the bench runner's transform would add helpers the page does not have
@@ -167,7 +170,7 @@ async function bytesDerErstenLadung(browser: Browser, url: string, abgerufen: st
   const ctx = await browser.newContext();
   try {
     const page = await ctx.newPage();
-    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.goto(url + SEITE, { waitUntil: 'networkidle' });
   } finally {
     await ctx.close();
   }
@@ -175,10 +178,10 @@ async function bytesDerErstenLadung(browser: Browser, url: string, abgerufen: st
     js: { roh: 0, gzip: 0, n: 0 }, css: { roh: 0, gzip: 0, n: 0 }, daten: { roh: 0, gzip: 0, n: 0 }, sonst: { roh: 0, gzip: 0, n: 0 },
   };
   for (const pfad of new Set(abgerufen)) {
-    const datei = join(DIST, pfad === '/' ? 'index.html' : pfad);
+    const datei = join(DIST, dateiVon(pfad));
     if (!existsSync(datei) || !statSync(datei).isFile()) continue;
     const b = readFileSync(datei);
-    const a = aus[pfad === '/' || pfad.endsWith('.html') ? 'sonst' : art(pfad)];
+    const a = aus[pfad === SEITE || pfad.endsWith('.html') ? 'sonst' : art(dateiVon(pfad))];
     a.roh += b.length;
     a.gzip += gzipSync(b, { level: 9 }).length;
     a.n++;
@@ -187,7 +190,7 @@ async function bytesDerErstenLadung(browser: Browser, url: string, abgerufen: st
 }
 
 export default async function (): Promise<Record<string, Kennzahl>> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ fehlt: erst npm run build');
+  if (!existsSync(join(DIST, 'trainer', 'index.html'))) throw new Error('dist/ fehlt: erst npm run build');
   const abgerufen: string[] = [];
   const { server: s, url } = await server(abgerufen);
   const browser = await chromium.launch({ executablePath: chromiumPfad(), args: ['--disable-gpu', '--no-first-run'] });

@@ -1,5 +1,6 @@
 // npm start: every server on 127.0.0.1, with the development seeds.
 import { starteServer } from './app';
+import { DEMO_PASSWORT_STANDARD, seeden } from './seed';
 
 const arg = process.argv.indexOf('--port');
 const port = Number(arg > 0 ? process.argv[arg + 1] : process.env.TANDILO_PORT ?? 4173);
@@ -7,6 +8,13 @@ const port = Number(arg > 0 ? process.argv[arg + 1] : process.env.TANDILO_PORT ?
 try {
   const s = await starteServer({ port, dev: true });
   console.log(`Tandilo läuft auf ${s.origin}/`);
+  if (s.ctx.dev) {
+    const passwort = process.env.TANDILO_DEMO_PASSWORT || DEMO_PASSWORT_STANDARD;
+    const a = await seeden(s.ctx.db, s.origin, passwort);
+    console.log(`\nDemo-Familie (Eltern):  Benutzername ${a.eltern.benutzername}, Passwort ${a.eltern.passwort}` +
+      (process.env.TANDILO_DEMO_PASSWORT ? '' : '  (ändern mit TANDILO_DEMO_PASSWORT)'));
+    console.log(`Demo-Schulklasse:\n${a.zettel}`);
+  }
 } catch (e) {
   if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     console.error(`Port ${port} is already in use: stop the other program or pick another port with --port N`);

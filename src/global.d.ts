@@ -39,4 +39,4 @@ declare var VOK_ONLINE: VokOnline | undefined;
 declare var VOK_FORMSEITE: VokFormseite | undefined;
 declare var CI_ICONS: Record<string, string> | undefined;
 declare var ciBildGroesse: (() => void) | undefined;
-declare var VokLernzaehler: import('./trainer/lernzaehler').VokLernzaehler | undefined;
+declare var VokLernzaehler: import('./trainer/stand/lernzaehler').VokLernzaehler | undefined;

@@ -45,7 +45,7 @@ test.describe('accessibility scan', () => {
 
   test('section heads, list rows, the large picture and area rows work from the keyboard', async ({ page }) => {
     await spracheMitschreiben(page);
-    await page.goto('/');
+    await page.goto('/trainer/');
     await einstOeffnen(page);
     const kopf = page.locator('#e-inhalt .settings-section-head[data-id="4"]');
     await kopf.focus();

@@ -38,7 +38,7 @@ async function oeffne(page: Page, umfang: boolean): Promise<string[]> {
     Object.defineProperty(window, 'speechSynthesis', { value: stub, configurable: true });
   });
   await page.clock.install({ time: new Date('2026-01-05T10:00:00.000Z') });
-  await page.goto('/');
+  await page.goto('/trainer/');
   await page.locator('#w-spieler .spiele-card').first().click();
   return fehler;
 }

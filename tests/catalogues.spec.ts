@@ -2,7 +2,7 @@ import { test, expect } from '@playwright/test';
 
 // The data modules are classic scripts in public/catalogues/, served beside the page.
 async function ladeKataloge(page: import('@playwright/test').Page): Promise<void> {
-  await page.goto('/');
+  await page.goto('/trainer/');
   for (const datei of ['daten', 'audio', 'avatarpool', 'fehler']) {
     await page.addScriptTag({ url: `catalogues/${datei}.js` });
   }

@@ -23,7 +23,7 @@ test.describe('content security policy', () => {
 
   test('an inline script or style attribute slipped into the trainer page is refused', async ({ page }) => {
     await verstoesseMitschreiben(page);
-    await page.goto('/');
+    await page.goto('/trainer/');
     await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(1);
     const lief = await page.evaluate(async () => {
       const w = window as unknown as { __lief?: boolean };

@@ -14,7 +14,7 @@ async function oeffnen(page: Page, pool?: unknown): Promise<void> {
       contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="4"/></svg>',
     }));
   }
-  await page.goto('/');
+  await page.goto('/trainer/');
   await page.waitForFunction(() => !!(window as any).__trainer);
 }
 

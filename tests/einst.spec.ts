@@ -17,7 +17,7 @@ test('a parent sets the PIN, adds a player with an own list, threshold and voice
   page.on('pageerror', (e) => fehler.push('error: ' + e.message));
   await spracheMitschreiben(page);
   await kleinerKatalog(page);
-  await page.goto('/');
+  await page.goto('/trainer/');
   await einstOeffnen(page);
   await expect(page.locator('#e-inhalt .settings-section')).toHaveCount(9);
   await expect(page.locator('#e-inhalt .settings-section.zu')).toHaveCount(9);
@@ -99,7 +99,7 @@ test('a parent sets the PIN, adds a player with an own list, threshold and voice
 
 test('a restored backup with hostile names shows them literally everywhere', async ({ page }) => {
   await kleinerKatalog(page);
-  await page.goto('/');
+  await page.goto('/trainer/');
   await einstOeffnen(page);
   const boese = '<img src=x onerror="window.__xss=1">';
   const z = await gespeichert(page);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { unzipTest, pythonZip, wordAlsText, seitenZahl } from './fixtures/leser';
 import { braucht } from './fixtures/werkzeug';
+import { abschnittAuf, einstOeffnen, kleinerKatalog, spracheMitschreiben } from './fixtures/einst';
 
 const WOERTER = [
   ['the apple', 'der Apfel'], ['the bear', 'der Bär'], ['(to) run', 'laufen'], ['green', 'grün'],
@@ -58,6 +59,27 @@ test('prints a list through the print view and restores the page', async ({ page
   await expect(page).toHaveTitle('Export – Probeseite');
 });
 
+test('fitting the card pictures before printing lays the page out once, not once per card', async ({ page }) => {
+  await oeffnen(page);
+  await page.click('[data-x="format"][data-id="karten"]');
+  await page.click('[data-x="anzahl"][data-id="20"]');
+  await page.click('[data-x="weiter"]');
+  await page.click('[data-x="los"]');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { gedruckt: number }).gedruckt)).toBe(1);
+  await page.emulateMedia({ media: 'print' });
+  const bilder = page.locator('#druck .dr-karte img');
+  await expect(bilder).toHaveCount(6); // 8 words, two of them without a picture
+  await page.evaluate(() => document.body.getBoundingClientRect());
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value;
+  const vorher = await layouts();
+  await page.evaluate(() => window.dispatchEvent(new Event('beforeprint')));
+  const nachher = await layouts();
+  expect(nachher - vorher).toBeLessThanOrEqual(2);
+  expect(await bilder.evaluateAll((l) => l.every((i) => (i as HTMLElement).style.height !== ''))).toBe(true);
+});
+
 test('prints flash cards with fitted pictures', async ({ page }) => {
   await oeffnen(page);
   await page.click('[data-x="format"][data-id="karten"]');
@@ -107,3 +129,59 @@ for (const format of ['liste', 'karten'] as const) {
     expect(seitenZahl(text)).toBe(format === 'karten' ? 2 : 1);
   });
 }
+
+test('the assistant in the trainer has the trainer\'s buttons: class, look and touch size', async ({ page }) => {
+  await spracheMitschreiben(page);
+  await kleinerKatalog(page);
+  await page.goto('/');
+  await einstOeffnen(page);
+  await abschnittAuf(page, 2);
+  await page.locator('[data-e="export"]').click();
+  // The trainer's own button, measured on the same page.
+  const probe = await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.className = 'knopf knopf-gruen';
+    b.textContent = 'x';
+    document.body.append(b);
+    const s = getComputedStyle(b);
+    const r = { hoehe: b.getBoundingClientRect().height, farbe: s.backgroundColor, radius: s.borderRadius, gewicht: s.fontWeight };
+    b.remove();
+    return r;
+  });
+  expect(probe.hoehe).toBeGreaterThanOrEqual(44);
+  const AKTIONEN = ['zurueck', 'weiter', 'los', 'alle', 'keine', 'laden', 'fertig', 'teilen'];
+  const pruefen = async (schritt: string) => {
+    const knoepfe = await page.locator('.ex-wiz button:visible').evaluateAll((l, aktionen) => l.map((b) => {
+      const r = b.getBoundingClientRect();
+      const s = getComputedStyle(b);
+      const x = (b as HTMLElement).dataset.x ?? (b as HTMLElement).dataset.a ?? '';
+      return { x, klassen: [...b.classList], hoehe: r.height, breite: r.width, aktion: aktionen.includes(x) || x === 'zu', radius: s.borderRadius, gewicht: s.fontWeight };
+    }), AKTIONEN);
+    expect(knoepfe.length, schritt).toBeGreaterThan(1);
+    for (const k of knoepfe) {
+      const was = `${schritt}: ${k.x} ${k.klassen.join(' ')}`;
+      expect(Math.min(k.hoehe, k.breite), was).toBeGreaterThanOrEqual(probe.hoehe - 0.5);
+      if (k.aktion) {
+        expect(k.klassen, was).toContain('knopf');
+        expect(k.klassen.some((c) => c === 'knopf-hell' || c === 'knopf-gruen'), was).toBe(true);
+        expect([k.radius, k.gewicht], was).toEqual([probe.radius, probe.gewicht]);
+      }
+    }
+    return knoepfe;
+  };
+  await expect(page.locator('.ex-schritt')).toHaveText('Schritt 1 von 3 · Liste wählen');
+  expect((await pruefen('Schritt 1')).map((k) => k.x)).toContain('zu');
+  await page.locator('.ex-quelle:not([disabled])').first().click();
+  await page.click('[data-x="aktion"][data-id="word"]');
+  await pruefen('Schritt 2');
+  await page.click('[data-x="format"][data-id="karten"]');
+  await pruefen('Schritt 2, Karten');
+  await page.click('[data-x="weiter"]');
+  await pruefen('Schritt 3');
+  await expect(page.locator('[data-x="weiter"]')).toHaveCount(0);
+  const gruen = page.locator('[data-x="los"]');
+  await expect(gruen).toHaveCSS('background-color', probe.farbe);
+  await gruen.click();
+  await expect(page.locator('.ex-datei')).toBeVisible();
+  expect((await pruefen('Schritt 4')).map((k) => k.x)).toEqual(expect.arrayContaining(['laden', 'fertig']));
+});

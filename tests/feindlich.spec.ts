@@ -95,7 +95,7 @@ async function exportieren(page: Page, quelle: string): Promise<{ label: string;
 
 test('names typed in the settings are kept without markup and shown as kept', async ({ page }) => {
   const w = await bewachen(page);
-  await page.goto('/');
+  await page.goto('/trainer/');
   await einstOeffnen(page);
   await abschnittAuf(page, 1);
   for (const name of [IMG, SVG, JS]) {
@@ -132,7 +132,7 @@ test('names typed in the settings are kept without markup and shown as kept', as
 
 test('a restored backup full of payloads shows every name literally, also in the export', async ({ page }) => {
   const w = await bewachen(page);
-  await page.goto('/');
+  await page.goto('/trainer/');
   await einstOeffnen(page);
   const z = boeserZustand(await gespeichert(page));
   await abschnittAuf(page, 7);
@@ -167,7 +167,7 @@ test('a restored backup full of payloads shows every name literally, also in the
 
 test('a hostile record in the device database loads and shows literally', async ({ page }) => {
   const w = await bewachen(page);
-  await page.goto('/');
+  await page.goto('/trainer/');
   await expect.poll(() => gespeichert(page)).not.toBeNull();
   const z = boeserZustand(await gespeichert(page));
   z.pinHash = SVG;
@@ -200,7 +200,7 @@ test('teacher lists and teacher names from a session show literally', async ({ p
       pin: async () => ({ ok: true }),
     };
   }, [IMG, SVG, JS]);
-  await page.goto('/');
+  await page.goto('/trainer/');
   await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/);
   await expect(page.locator('#u-sub')).toContainText('Hallo ' + IMG);
   await page.locator('#u-einst').click();

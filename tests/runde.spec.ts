@@ -44,7 +44,7 @@ async function oeffne(page: Page): Promise<void> {
     Object.defineProperty(window, 'speechSynthesis', { value: stub, configurable: true });
   });
   await page.clock.install({ time: new Date('2026-01-05T10:00:00.000Z') });
-  await page.goto('/');
+  await page.goto('/trainer/');
 }
 
 const gesagt = (page: Page) => page.evaluate(() => (window as unknown as { __gesagt: string[] }).__gesagt);

@@ -111,7 +111,7 @@ for (const [titel, art] of DB_FEHLER) {
     page.on('console', (m) => fehler.push(m.type() + ': ' + m.text()));
     await kleinerKatalog(page);
     await kaputtMachen(page, art);
-    await page.goto('/');
+    await page.goto('/trainer/');
     await weiterArbeiten(page, 'Mia', true);
     await page.locator('#u-einst').click();
     await page.keyboard.type('1234');
@@ -126,7 +126,7 @@ for (const [titel, art] of DB_FEHLER) {
 test('writes that fail for a while: once they work again, the record written holds every change', async ({ page }) => {
   await kleinerKatalog(page);
   await kaputtMachen(page, 'schreiben');
-  await page.goto('/');
+  await page.goto('/trainer/');
   await weiterArbeiten(page, 'Mia', true);
   await page.evaluate(() => { (window as unknown as { __kaputt: boolean }).__kaputt = false; });
   await page.locator('.spieler-chip', { hasText: 'Nutzer 1' }).click();
@@ -144,7 +144,7 @@ for (const web of ['werfen', 'voll'] as const) {
     page.on('pageerror', (e) => fehler.push(e.message));
     await kleinerKatalog(page);
     await kaputtMachen(page, null, web);
-    await page.goto('/');
+    await page.goto('/trainer/');
     await weiterArbeiten(page, 'Mia', false);
     await expect.poll(() => gespeichert(page).then((z) => z?.spieler?.length)).toBe(2);
     await page.reload();

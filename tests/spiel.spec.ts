@@ -3,6 +3,8 @@ import bank from '../spiele/koerperteile-englisch/inhalt/audio.json' with { type
 import texte from '../spiele/koerperteile-englisch/inhalt/audio-texte.json' with { type: 'json' };
 import { TEILE, zonenProzent } from '../spiele/koerperteile-englisch/inhalt/figur';
 import { bzInPoly, type Punkt } from '../spiele/koerperteile-englisch/zonen';
+import { FAIL_T, FB_TRY_T, T } from '../spiele/koerperteile-englisch/texte';
+import { readFileSync } from 'node:fs';
 
 const SPIEL = 'spiele/koerperteile-englisch/';
 const KEY = 'vorschule-vs_koerper_en-v4';
@@ -32,7 +34,7 @@ const gesagt = async (page: Page): Promise<string[]> => {
 async function oeffneAusTrainer(page: Page): Promise<FrameLocator> {
   await page.route('**/catalogues/umfang.js', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: 'window.VOK_SPIELUMFANG = { aktiv: false };' }));
-  await page.goto('/');
+  await page.goto('/trainer/');
   await page.locator('#w-spieler .spiele-card').first().click();
   await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
   await page.locator('#b-liste [data-k="koerper"]').click();
@@ -61,7 +63,7 @@ function danebenPunkt(gesucht: string): { k: string; pt: Punkt } {
   throw new Error('no wrong point for ' + gesucht);
 }
 
-async function tippeAuf(f: FrameLocator, [x, y]: Punkt) {
+async function tippeAuf(f: FrameLocator | Page, [x, y]: Punkt) {
   const svg = f.locator('.bzonesvg');
   const box = (await svg.boundingBox())!;
   await svg.click({ position: { x: (x / 100) * box.width, y: (y / 100) * box.height } });
@@ -175,6 +177,76 @@ test('the game page is one file that fetches nothing and needs no player to be p
   await expect(page.locator('#resetBtn [data-ic-rotate] svg')).toBeAttached();
   expect(geholt).toEqual([page.url()]);
   expect(fehler).toEqual([]);
+});
+
+// Opens a cell on the game page and returns the part the prompt asks for.
+async function aufgabe(page: Page, zelle: number) {
+  const vorher = (await gesagt(page)).length;
+  await page.locator(`#grid .cell[data-i="${zelle}"]`).click();
+  await expect(page.locator('#overlay')).toHaveClass(/show/);
+  await expect.poll(async () => (await gesagt(page)).slice(vorher).some((s) => TEILE.some((t) => t.wo === s || s === `Tippe auf ${t.akk}!`))).toBe(true);
+  const k = gesuchtAusPrompt(await gesagt(page));
+  return { teil: TEILE.find((t) => t.k === k)!, zone: ZONEN.find((z) => z.k === k)! };
+}
+
+test('on a phone: a click into the field after a typing miss still replaces the word, and a failure text stays below the photo', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await tonAufnehmen(page);
+  await page.goto(SPIEL);
+
+  const { teil, zone } = await aufgabe(page, 0);
+  await tippeAuf(page, mitte(zone.p));
+  await page.locator('#checkBtn').click();
+  const feld = page.locator('.tyin');
+  await expect(feld).toBeFocused();
+  await feld.pressSequentially(teil.en + 'x');
+  await feld.press('Enter');
+  await expect(page.locator('.tyhint')).toHaveText('Fast! Probier es noch einmal.');
+  const box = (await feld.boundingBox())!;
+  await feld.click({ position: { x: box.width / 2, y: box.height / 2 } });
+  await feld.pressSequentially(teil.en);
+  await expect(feld).toHaveValue(teil.en);
+  await feld.press('Enter');
+  await expect(page.locator('#grid .cell[data-i="0"]')).toHaveClass(/solved/);
+  await expect(page.locator('#overlay')).not.toHaveClass(/show/);
+
+  const zwei = await aufgabe(page, 1);
+  for (let i = 0; i < 2; i++) {
+    await tippeAuf(page, danebenPunkt(zwei.teil.k).pt);
+    await page.locator('#checkBtn').click();
+  }
+  await expect(page.locator('#hint')).toHaveClass('hint bad');
+  const [rahmen, hinweis, bild] = await Promise.all(['#bodyframe', '#hint', '.bodyimg'].map(async (s) => (await page.locator(s).boundingBox())!));
+  expect(hinweis.height).toBeGreaterThan(40); // the failure text takes several lines here
+  expect(rahmen.y + rahmen.height).toBeLessThanOrEqual(hinweis.y + 0.5);
+  expect(bild.y + bild.height).toBeLessThanOrEqual(hinweis.y + 0.5);
+});
+
+test('the game embeds its fonts and they carry every character the page writes', async ({ page }) => {
+  await page.goto(SPIEL);
+  await expect(page.locator('#grid .cell')).toHaveCount(20);
+  const spaeter = JSON.stringify([FAIL_T, FB_TRY_T, T, TEILE.map((t) => `${t.de} – ${t.en}`)]);
+  const voll = [...readFileSync('node_modules/@fontsource/nunito/files/nunito-latin-700-normal.woff2')];
+  const r = await page.evaluate(async ({ spaeter, voll }) => {
+    const faces = [...document.fonts];
+    await Promise.all(faces.map((f) => f.load().catch(() => null)));
+    const familie = (sel: string) => getComputedStyle(document.querySelector(sel)!).fontFamily.split(',')[0].replace(/"/g, '');
+    // A character is in a font when its width does not depend on the fallback behind it.
+    const ganz = new FontFace('Vollschrift', new Uint8Array(voll), { weight: '700' });
+    document.fonts.add(await ganz.load());
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const breite = (f: string, z: string, hinten: string) => { ctx.font = `700 40px ${f}, ${hinten}`; return ctx.measureText(z).width; };
+    const hat = (f: string, z: string) => breite(f, z, 'serif') === breite(f, z, 'monospace');
+    const text = (document.body.textContent ?? '') + spaeter;
+    const fehlt = [...new Set(text)].filter((z) => z.trim() && hat('Vollschrift', z) && !hat('Nunito', z));
+    return {
+      faces: faces.map((f) => `${f.family.replace(/"/g, '')} ${f.weight} ${f.status}`).sort(),
+      text: familie('body'), zelle: familie('.cell'), pill: familie('.pill'), lab: familie('.lab'), fehlt,
+    };
+  }, { spaeter, voll });
+  expect(r.faces).toEqual(['Fredoka 100 900 loaded', 'Nunito 100 500 loaded', 'Nunito 600 loaded', 'Nunito 700 900 loaded']);
+  expect([r.text, r.zelle, r.pill, r.lab]).toEqual(['Nunito', 'Fredoka', 'Fredoka', 'Fredoka']);
+  expect(r.fehlt).toEqual([]);
 });
 
 test('landscape with a mouse shows the task as a centred 9:16 column; a tap at the centre hits the photo centre', async ({ page }) => {

@@ -17,7 +17,7 @@ async function gespeichert(page: Page, schluessel = 'zustand'): Promise<any> {
 }
 
 test('the trainer page loads', async ({ page }) => {
-  await page.goto('/');
+  await page.goto('/trainer/');
   await expect(page).toHaveTitle('Tandilo – Englisch üben');
 });
 
@@ -25,7 +25,7 @@ test('first start creates the database and one player, a reload keeps it', async
   const meldungen: string[] = [];
   page.on('console', (m) => meldungen.push(m.type() + ': ' + m.text()));
   page.on('pageerror', (e) => meldungen.push('error: ' + e.message));
-  await page.goto('/');
+  await page.goto('/trainer/');
   const karten = page.locator('#w-spieler .spiele-card');
   await expect(page.locator('#s-wahl')).toHaveClass(/aktiv/);
   await expect(karten).toHaveCount(1);
@@ -43,7 +43,7 @@ test('first start creates the database and one player, a reload keeps it', async
 });
 
 test('backup downloads the record; restore replaces it after the confirmation', async ({ page }) => {
-  await page.goto('/');
+  await page.goto('/trainer/');
   await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(1);
   await expect.poll(() => gespeichert(page)).not.toBeNull();
   // the backup rows stand in the settings' section 7
@@ -74,7 +74,7 @@ test('backup downloads the record; restore replaces it after the confirmation', 
 });
 
 test('a bad backup file gets the message and changes nothing', async ({ page }) => {
-  await page.goto('/');
+  await page.goto('/trainer/');
   await expect.poll(() => gespeichert(page)).not.toBeNull();
   await einstOeffnen(page);
   await abschnittAuf(page, 7);

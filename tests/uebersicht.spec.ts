@@ -37,7 +37,7 @@ test('first start, a second player in the record, choose a player: the overview 
   page.on('dialog', (d) => { meldungen.push('dialog: ' + d.message()); void d.dismiss(); });
 
   await kleinerKatalog(page);
-  await page.goto('/');
+  await page.goto('/trainer/');
   await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(1);
   await expect.poll(() => gespeichert(page)).not.toBeNull();
   const z = await gespeichert(page);
@@ -98,7 +98,7 @@ test('first start, a second player in the record, choose a player: the overview 
 });
 
 test('a greeting memory holding junk or throwing is survived', async ({ page }) => {
-  await page.goto('/');
+  await page.goto('/trainer/');
   await expect.poll(() => gespeichert(page)).not.toBeNull();
   const id = (await gespeichert(page)).aktiv;
   await page.evaluate((k) => sessionStorage.setItem('tandilo-begruessung-' + k, '{kaputt'), id);
@@ -120,7 +120,7 @@ test('the bulbs of the player choice, overview, settings and vocabulary list ope
   page.on('pageerror', (e) => fehler.push(e.message));
   await spracheMitschreiben(page);
   await kleinerKatalog(page);
-  await page.goto('/');
+  await page.goto('/trainer/');
   const titel = page.locator('.ci-hilfe.an .ci-hilfe-box .ci-hilfe-titel');
   const schliessen = async () => {
     await page.locator('.ci-hilfe-zu button').click();

@@ -83,6 +83,35 @@ const FEST: Record<number, { name: string; format: 'svg' | 'webp' }> = {
   2917: { name: 'backpack', format: 'svg' },
 };
 
+// Topic pictures of year-group practice name these pool files; each shows its drawing there, and the
+// drawing that stood at that number moves to the drawing's old number, so no other id changes.
+const THEMEN: Record<number, string> = {
+  411: 'unicorn', // Fantasy & Märchen
+  2158: 'tear-off-calendar', // Zeit & Datum
+  2261: 'person-raising-hand', // Über mich
+  2055: 'microscope', // Wissenschaft & Technik
+  1336: 'confused-face', // Nicht verstanden?
+  103: 't-shirt', // Kleidung
+  102: 'thought-balloon', // Abstrakte Begriffe
+  205: 'waving-hand', // Begrüßen & Verabschieden
+  308: 'people-hugging', // Familie & Freunde
+  513: 'kite', // Freizeit & Hobbys
+  616: 'smiling-face-with-smiling-eyes', // Gefühle
+  822: 'balance-scale', // Gegensätze
+  924: 'classical-building', // Gesellschaft & Politik
+  1027: 'hotel', // Hotel & Unterkunft
+  1130: 'folded-hands', // Höflichkeit
+  1233: 'megaphone', // Meinung sagen
+  1438: 'left-speech-bubble', // Redewendungen
+  1541: 'teacher', // Schule & Klasse
+  1644: 'open-book', // Schule & Lernen
+  1747: 'telephone', // Telefon & Nachrichten
+  2403: 'sun-behind-cloud', // Wetter
+  1849: 'globe-showing-europe-africa', // Wetter & Umwelt
+  2231: 'house', // Haus & Wohnen
+  2535: 'luggage', // Reisen & Verkehr
+};
+
 const STOPP = new Set(['mit', 'und', 'der', 'die', 'das', 'ein', 'eine', 'einer', 'einem', 'einen', 'von', 'auf', 'aus', 'zum', 'zur', 'des', 'dem', 'den', 'fuer', 'bei', 'nach', 'vor', 'ueber', 'unter', 'oder', 'ohne', 'hautfarbe', 'helle', 'dunkle', 'mittlere', 'mittelhelle', 'mitteldunkle', 'heller', 'dunkler', 'mittlerer', 'hautton', 'sich', 'sie', 'ist', 'noch', 'nicht', 'beim', 'zwei', 'drei']);
 
 export function tagWort(w: string): string {
@@ -97,9 +126,11 @@ function woerterAus(texte: string[]): string[] {
   return aus;
 }
 
-// Category first, then up to three words that several pictures share, so the search finds groups.
-export function tagsAus(kategorie: string, woerter: string[], haeufig: (w: string) => boolean): string[] {
+// Category first, then the picture's own name (so "Fuchs" finds the fox), then words that several
+// pictures share, so the search finds groups; four at most.
+export function tagsAus(kategorie: string, woerter: string[], haeufig: (w: string) => boolean, namen: string[] = []): string[] {
   const t = [kategorie];
+  for (const w of namen) if (t.length < 4 && !t.includes(w) && !kategorie.includes(w)) t.push(w);
   for (const w of woerter) {
     if (t.length === 4) break;
     if (!t.includes(w) && haeufig(w)) t.push(w);
@@ -107,13 +138,29 @@ export function tagsAus(kategorie: string, woerter: string[], haeufig: (w: strin
   return t;
 }
 
+// The nouns of a German emoji name: its words written with a capital ("Küken von vorne" → küken).
+export function namenAus(label: string): string[] {
+  const aus: string[] = [];
+  for (const w of label.split(/[^A-Za-zÄÖÜäöüß]+/)) {
+    const t = tagWort(w);
+    if (/^[A-ZÄÖÜ]/.test(w) && t.length >= 2 && !STOPP.has(t) && !aus.includes(t)) aus.push(t);
+  }
+  return aus;
+}
+
+// Names children search for that the emoji's own name lacks.
+const AUCH_NAMEN: Record<string, string[]> = {
+  sauropod: ['dinosaurier'],
+  't-rex': ['dinosaurier'],
+};
+
 function hexNorm(h: string): string {
   return h.toLowerCase().split('-').filter((p) => p !== 'fe0f').join('-');
 }
 
 export type AvatarEintrag = { id: string; f: string; t: string[] };
 
-export function poolPlan(): { bilder: (AvatarEintrag & { name: string })[]; tags: string[] } {
+export function poolPlan(): { bilder: (AvatarEintrag & { name: string })[]; tags: string[]; namen: Map<string, string[]> } {
   const chars = JSON.parse(readFileSync(require.resolve('@iconify-json/fluent-emoji-flat/chars.json'), 'utf8')) as Record<string, string>;
   const de = JSON.parse(readFileSync(require.resolve('emojibase-data/de/data.json'), 'utf8')) as DeEintrag[];
   const msg = JSON.parse(readFileSync(require.resolve('emojibase-data/de/messages.json'), 'utf8')) as { subgroups: { key: string; order: number }[] };
@@ -132,6 +179,7 @@ export function poolPlan(): { bilder: (AvatarEintrag & { name: string })[]; tags
   const festNamen = new Set(Object.values(FEST).map((f) => f.name));
   type Kandidat = { name: string; kat: string; ord: number; tags: string[] };
   const kandidaten: Kandidat[] = [];
+  const namenVon = new Map<string, string[]>();
   const festTags = new Map<string, string[]>();
   const zahl = new Map<string, number>();
   for (const e of de) for (const w of woerterAus([...(e.tags ?? []), e.label])) zahl.set(w, (zahl.get(w) ?? 0) + 1);
@@ -144,7 +192,9 @@ export function poolPlan(): { bilder: (AvatarEintrag & { name: string })[]; tags
     if (OHNE_UNTERGRUPPEN.has(ug)) continue;
     const kat = katVon.get(ug);
     if (!kat) continue;
-    const tags = tagsAus(kat, woerterAus([...(e.basis.tags ?? []), e.basis.label]), haeufig);
+    const namen = [...(AUCH_NAMEN[name] ?? []), ...namenAus(e.basis.label)];
+    namenVon.set(name, namen);
+    const tags = tagsAus(kat, woerterAus([...(e.basis.tags ?? []), e.basis.label]), haeufig, namen);
     if (festNamen.has(name)) {
       festTags.set(name, tags);
       continue;
@@ -168,6 +218,13 @@ export function poolPlan(): { bilder: (AvatarEintrag & { name: string })[]; tags
     const webp = nr % 16 === 0 || emojiSvg(k.name).length > 9000;
     bilder.push({ id, f: `avatarpool/${id}.${webp ? 'webp' : 'svg'}`, t: k.tags, name: k.name });
   }
+  for (const [nr, name] of Object.entries(THEMEN)) {
+    const hier = bilder.find((b) => b.id === `av-${String(nr).padStart(4, '0')}`);
+    const dort = bilder.find((b) => b.name === name);
+    if (!hier || !dort) throw new Error(`Themenbild ${nr} (${name}) fehlt im Pool`);
+    [hier.name, dort.name] = [dort.name, hier.name];
+    [hier.t, dort.t] = [dort.t, hier.t];
+  }
   for (const [nr, f] of Object.entries(FEST)) {
     const id = `av-${String(nr).padStart(4, '0')}`;
     bilder.push({ id, f: `avatarpool/${id}.${f.format}`, t: festTags.get(f.name) ?? ['dinge'], name: f.name });
@@ -175,7 +232,7 @@ export function poolPlan(): { bilder: (AvatarEintrag & { name: string })[]; tags
   bilder.sort((a, b) => (a.id < b.id ? -1 : 1));
   const benutzt = new Set(bilder.map((b) => b.t[0]));
   const tags = KATEGORIEN.map(([k]) => k).filter((k) => benutzt.has(k));
-  return { bilder, tags };
+  return { bilder, tags, namen: namenVon };
 }
 
 // Pictures other screens name by path: path under public/ → emoji (or own SVG).

@@ -3,7 +3,8 @@ import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { leseDatei, type Roh } from './inhalt/wortliste';
-import { bildId, emojiSvg, farbSvg, flaggeSvg } from './inhalt/bilder';
+import { bildId, emojiSvg, farbSvg, flaggeSvg, istZeichnung, umfaerben, zahlSvg, zeichnungSvg } from './inhalt/bilder';
+import { kennzahlen, type Eintrag } from './inhalt/textpruefung';
 
 const WURZEL = join(dirname(fileURLToPath(import.meta.url)), '..');
 const INHALT = join(WURZEL, 'content');
@@ -35,16 +36,87 @@ export function leseWortliste(ordner = join(INHALT, 'woerter')): Roh[] {
   return alle;
 }
 
-export function leseBildwahl(text: string): Map<string, string[]> {
-  const m = new Map<string, string[]>();
+export type Bildwahl = { bilder: Map<string, string[]>; geteilt: Map<string, string> };
+
+// "Id = Name, Name" chooses pictures (and wins over the word line), "Id = -" takes them away,
+// "teilt Name: Grund" says why one picture may serve words of different meaning.
+export function leseBildwahl(text: string): Bildwahl {
+  const bilder = new Map<string, string[]>();
+  const geteilt = new Map<string, string>();
   for (const z of text.split(/\r?\n/)) {
-    const t = z.trim();
+    const t = z.replace(/\s+#.*$/, '').trim();
     if (!t || t.startsWith('#')) continue;
+    const teilt = /^teilt\s+([^:\s]+)\s*:\s*(.+)$/.exec(t);
+    if (teilt) {
+      geteilt.set(teilt[1], teilt[2]);
+      continue;
+    }
     const [id, namen] = t.split(/\s*=\s*/);
-    m.set(id, namen.split(',').map((s) => s.trim()).filter(Boolean));
+    if (namen === undefined) throw new Error(`bildwahl.txt: "${t}" hat kein "="`);
+    bilder.set(id, namen.trim() === '-' ? [] : namen.split(',').map((s) => s.trim()).filter(Boolean));
   }
-  return m;
+  return { bilder, geteilt };
 }
+
+const EINER: Record<string, number> = { one: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9 };
+const ZAHLWORT: Record<string, number> = {
+  ...EINER, ten: 10, eleven: 11, twelve: 12, thirteen: 13, fourteen: 14, fifteen: 15, sixteen: 16,
+  seventeen: 17, eighteen: 18, nineteen: 19, twenty: 20, thirty: 30, forty: 40, fifty: 50, sixty: 60,
+  seventy: 70, eighty: 80, ninety: 90,
+};
+
+// The number an English number word names ("twenty-one" → 21, "a hundred" → 100), else undefined.
+export function zahlVon(en: string): number | undefined {
+  const t = en.toLowerCase().trim();
+  if (/^(a|one) hundred$/.test(t)) return 100;
+  const m = /^([a-z]+)(?:[- ]([a-z]+))?$/.exec(t);
+  if (!m) return undefined;
+  const zehner = ZAHLWORT[m[1]];
+  if (zehner === undefined) return undefined;
+  if (!m[2]) return zehner;
+  return zehner >= 20 && zehner % 10 === 0 && EINER[m[2]] ? zehner + EINER[m[2]] : undefined;
+}
+
+// Where the picture of a name in the word list or in bildwahl.txt lies.
+export function bildDatei(name: string): string {
+  if (name.startsWith('flagge:')) return `bilder/flaggen/${name.slice(7)}.svg`;
+  if (name.startsWith('zeichnung:')) return `bilder/zeichnungen/${name.slice(10)}.svg`;
+  if (name.startsWith('zahl:')) return `bilder/zahlen/${name.slice(5)}.svg`;
+  return `bilder/${name}.svg`;
+}
+
+const bedeutung = (a: string): string => a.toLowerCase().replace(/^\(to\)\s+|^(the|to|a|an)\s+/, '').replace(/[.!?]+$/, '').trim();
+const ohneArtikel = (de: string): string => de.replace(/^(der|die|das)\s+/, '').trim();
+
+// Picture files that serve words of different meaning without a note in bildwahl.txt. Words mean
+// the same when they share an accepted answer or their German side, or are synonyms.
+export function bildKonflikte(woerter: Wort[], bilder: Record<string, { datei: string }>, geteilt: Set<string>): string[] {
+  const nachDatei = new Map<string, Wort[]>();
+  for (const w of woerter) {
+    for (const b of new Set(w.bildIds as string[])) {
+      const datei = bilder[b]?.datei;
+      if (datei) nachDatei.set(datei, [...(nachDatei.get(datei) ?? []), w]);
+    }
+  }
+  const gleich = (a: Wort, b: Wort): boolean =>
+    ((a.synonyme as string[] | undefined) ?? []).includes(b.id) ||
+    ohneArtikel(a.de) === ohneArtikel(b.de) ||
+    (a.antworten as string[]).some((x) => (b.antworten as string[]).some((y) => bedeutung(x) === bedeutung(y)));
+  const aus: string[] = [];
+  for (const [datei, ws] of nachDatei) {
+    if (ws.length < 2 || geteilt.has(datei)) continue;
+    // One meaning: every word is reached from the first through words of the same meaning.
+    const erreicht = new Set([ws[0]]);
+    for (let neu = true; neu;) {
+      neu = false;
+      for (const w of ws) if (!erreicht.has(w) && [...erreicht].some((e) => gleich(e, w))) { erreicht.add(w); neu = true; }
+    }
+    if (erreicht.size < ws.length) aus.push(`${datei}: ${ws.map((w) => `${w.id} (${w.en})`).join(', ')}`);
+  }
+  return aus;
+}
+
+const dateiname = (s: string): string => s.replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss');
 
 // Dated corrections: replace fields or drop the record.
 export function korrigiere(woerter: Roh[], korrekturen: Korrektur[]): Roh[] {
@@ -59,6 +131,24 @@ export function korrigiere(woerter: Roh[], korrekturen: Korrektur[]): Roh[] {
   return aus;
 }
 
+// A class-list word that repeats a word of the catalogue is a copy of it: it takes the original's
+// answers, patterns and synonyms, so the two never drift apart, and its clue when it has none.
+const schluessel = (w: Roh): string =>
+  `${w.de.trim().replace(/^(der|die|das)\s+/i, '').replace(/[\s.!?]+$/, '').toLowerCase()}=${w.en.replace(/^\(to\)\s+|^the\s+/i, '').replace(/[\s.!?]+$/, '').toLowerCase()}`;
+
+export function kopienAngleichen(woerter: Roh[]): { woerter: Roh[]; original: Map<string, string> } {
+  const frei = new Map<string, Roh>();
+  for (const w of woerter) if (!w.listen.length && !frei.has(schluessel(w))) frei.set(schluessel(w), w);
+  const original = new Map<string, string>();
+  const aus = woerter.map((w) => {
+    const o = w.listen.length ? frei.get(schluessel(w)) : undefined;
+    if (!o) return w;
+    original.set(w.id, o.id);
+    return { ...w, antworten: o.antworten, muster: o.muster, gleich: o.gleich, tipp: w.tipp || o.tipp };
+  });
+  return { woerter: aus, original };
+}
+
 type Bildtabelle = Record<string, { datei: string }>;
 
 export type Daten = Tabellen & { woerter: Wort[]; bilder: Bildtabelle };
@@ -67,7 +157,8 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
   const tab = JSON.parse(readFileSync(join(INHALT, 'tabellen.json'), 'utf8')) as Tabellen;
   const korr = JSON.parse(readFileSync(join(INHALT, 'korrekturen.json'), 'utf8')) as { korrekturen: Korrektur[] };
   const wahl = leseBildwahl(readFileSync(join(INHALT, 'bildwahl.txt'), 'utf8'));
-  const roh = korrigiere(leseWortliste(), korr.korrekturen);
+  const { woerter: roh, original } = kopienAngleichen(korrigiere(leseWortliste(), korr.korrekturen));
+  const wurzel = (id: string): string => original.get(id) ?? id;
 
   const dateien = new Map<string, string>(); // path under public/ → content
   const bilder: Bildtabelle = {};
@@ -81,12 +172,20 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
   const emoji = (name: string): string => {
     let id = emojiIds.get(name);
     if (!id) {
-      id = name.startsWith('flagge:')
-        ? bild(`bilder/flaggen/${name.slice(7)}.svg`, flaggeSvg(name.slice(7)))
-        : bild(`bilder/${name}.svg`, emojiSvg(name));
+      const zahl = /^zahl:(\d+)$/.exec(name);
+      const svg = name.startsWith('flagge:') ? flaggeSvg(name.slice(7)) : istZeichnung(name) ? zeichnungSvg(name) : zahl ? zahlSvg(Number(zahl[1])) : emojiSvg(name);
+      id = bild(bildDatei(name), svg);
       emojiIds.set(name, id);
     }
     return id;
+  };
+  // A coloured garment shows its drawing in the colour of its id (kl_kleidung_<Stück>_<Farbe>).
+  const farbeVon = new Map(roh.filter((w) => w.id.startsWith('farbe_') && w.farbe).map((w) => [w.id.slice(6), w.farbe!]));
+  const kleid = (name: string, farbname: string): string => {
+    const ziel = farbeVon.get(farbname);
+    if (!ziel || name.startsWith('flagge:')) return emoji(name);
+    const svg = istZeichnung(name) ? zeichnungSvg(name) : emojiSvg(name);
+    return bild(dateiname(`bilder/kleidung/${name.replace(/^zeichnung:/, '')}-${farbname}.svg`), umfaerben(svg, ziel));
   };
 
   const gruppen = new Map<string, string[]>();
@@ -95,9 +194,16 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
   const woerter: Wort[] = roh.map((w) => {
     let bildIds: string[] = [];
     if (w.flagge) bildIds = ['FLAGGE'];
-    else if (w.farbe && w.farbe.startsWith('#')) bildIds = [bild(`bilder/farben/${w.id.replace(/^farbe_/, '')}.svg`.replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss'), farbSvg(w.farbe))];
-    else bildIds = (w.bild.length ? w.bild : wahl.get(w.id) ?? []).map(emoji);
-    const syn = w.gleich ? (gruppen.get(w.gleich) ?? []).filter((i) => i !== w.id) : [];
+    else if (w.farbe && w.farbe.startsWith('#')) bildIds = [bild(dateiname(`bilder/farben/${w.id.replace(/^farbe_/, '')}.svg`), farbSvg(w.farbe))];
+    else {
+      const namen = wahl.bilder.get(w.id) ?? w.bild;
+      const kleidung = /^kl_kleidung_[^_]+_([^_]+)$/.exec(w.id);
+      const zahl = w.felder.some((f) => f.startsWith('zahlen')) ? zahlVon(w.en) : undefined;
+      if (!namen.length && !wahl.bilder.has(w.id) && zahl !== undefined && zahl > 10) bildIds = [emoji(`zahl:${zahl}`)];
+      else bildIds = namen.map((n) => (kleidung ? kleid(n, kleidung[1]) : emoji(n)));
+    }
+    // A copy and its original are the same word: neither is the other's synonym.
+    const syn = w.gleich ? (gruppen.get(w.gleich) ?? []).filter((i) => wurzel(i) !== wurzel(w.id)) : [];
     const r: Wort = { id: w.id, en: w.en, de: w.de, satz: w.satz, felder: w.felder, listen: w.listen, antworten: w.antworten };
     if (w.muster.length) r.muster = w.muster;
     if (w.stufe !== undefined) r.stufe = w.stufe;
@@ -157,5 +263,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   // The spelling-variant table is generated later from this catalogue; until then both tables are empty.
   const w = daten.woerter;
   const mitBild = w.filter((x) => (x.bildIds as string[]).length).length;
-  process.stdout.write(`daten.js: ${w.length} Einträge, ${w.filter((x) => !x.satz).length} Wörter, ${mitBild} mit Bild, ${Object.keys(daten.bilder).length} Bilder\n`);
+  const folgt = (100 * (w.length - mitBild)) / w.length;
+  process.stdout.write(`daten.js: ${w.length} Einträge, ${w.filter((x) => !x.satz).length} Wörter, ${mitBild} mit Bild (Bild folgt: ${w.length - mitBild}, ${folgt.toFixed(1)} %), ${Object.keys(daten.bilder).length} Bilder\n`);
+  const k = kennzahlen(w as unknown as Eintrag[]);
+  process.stdout.write(`daten.js: ${k.mitTipp} mit Tipp, ${k.synonymLinks} Synonym-Verbindungen, ${k.antwortenJeEintrag} angenommene Antworten je Eintrag\n`);
 }

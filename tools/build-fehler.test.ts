@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import { baueFehler, baueFehlerDatei } from './build-fehler';
-import { VokFehler } from '../src/trainer/fehlervarianten';
-import { VokPruefung } from '../src/trainer/pruefung';
+import { VokFehler } from '../src/trainer/pruefung/fehlervarianten';
+import { VokPruefung } from '../src/trainer/pruefung/pruefung';
 import { FEHLER_ANSAGEN } from '../src/catalogues/fehler';
 import { WOERTER, FRAGEN, NAME, MAG, THEATER, DANKE } from './../tests/fixtures/woerter';
 

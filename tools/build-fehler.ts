@@ -4,8 +4,8 @@ import { existsSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { leseDaten } from './build-audio';
-import { VokFehler } from '../src/trainer/fehlervarianten';
-import { VokPruefung } from '../src/trainer/pruefung';
+import { VokFehler } from '../src/trainer/pruefung/fehlervarianten';
+import { VokPruefung } from '../src/trainer/pruefung/pruefung';
 import { FEHLER_ANSAGEN, type FehlerAnsagen, type FehlerTabelle } from '../src/catalogues/fehler';
 
 const MAX = 6;

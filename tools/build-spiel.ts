@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { schriftCss } from './spiel-schriften';
 
 const wurzel = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const quelle = join(wurzel, 'spiele/koerperteile-englisch');
@@ -60,7 +61,7 @@ export async function baueSpiel(): Promise<string> {
   };
   const spielerJs = sicher(player);
   const spielJs = sicher(js);
-  css = lf(css);
+  css = lf(await schriftCss() + css);
   // the policy goes first in the head, so it covers everything after it
   ersetze(/<meta charset="utf-8">/, `<meta charset="utf-8">\n<meta http-equiv="Content-Security-Policy" content="${spielPolicy([spielerJs, spielJs], [css])}">`);
   ersetze(/<script src="[^"]*lottie_light\.min\.js"><\/script>/, `<style>${css}</style>\n<script>${spielerJs}</script>`);

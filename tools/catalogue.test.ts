@@ -3,9 +3,12 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { baue, korrigiere, leseWortliste, modulText } from './build-daten';
-import { formen, leseDatei, musterAus, Lesefehler, type Roh } from './inhalt/wortliste';
-import { tagsAus } from './build-avatare';
+import { baue, bildDatei, bildKonflikte, korrigiere, leseBildwahl, leseWortliste, modulText, zahlVon } from './build-daten';
+import { umfaerben } from './inhalt/bilder';
+import { amerikanisch, formen, leseDatei, musterAus, ohneKommas, Lesefehler, type Roh } from './inhalt/wortliste';
+import { namenAus, poolPlan, tagsAus } from './build-avatare';
+import * as T from './inhalt/textpruefung';
+import { britischesWoerterbuch, deutschesLexikon } from './inhalt/lexika';
 
 const OEFF = join(__dirname, '..', 'public');
 
@@ -165,6 +168,90 @@ describe('vocabulary catalogue', () => {
   });
 });
 
+describe('word pictures', () => {
+  const datei = (w: Wort): string[] => w.bildIds.filter((b) => b !== 'FLAGGE').map((b) => D.bilder[b].datei);
+
+  it('lets one picture file serve words of one meaning only, unless bildwahl.txt says why', () => {
+    const wahl = leseBildwahl(readFileSync(join(__dirname, '..', 'content', 'bildwahl.txt'), 'utf8'));
+    const notiert = new Set([...wahl.geteilt.keys()].map(bildDatei));
+    expect(bildKonflikte(D.woerter as never, D.bilder, notiert)).toEqual([]);
+    // Every note names a picture that is in use.
+    const benutzt = new Set(Object.values(D.bilder).map((b) => b.datei));
+    expect([...notiert].filter((d) => !benutzt.has(d))).toEqual([]);
+  });
+
+  it.each([
+    ['the same answer', { en: 'bed', de: 'das Bett' }, { en: 'bed', de: 'das Bettchen' }, []],
+    ['the same German word', { en: 'mum', de: 'die Mutter' }, { en: 'mother', de: 'die Mutter' }, []],
+    ['different meanings', { en: 'sun', de: 'die Sonne' }, { en: 'noon', de: 'der Mittag' }, ['bilder/sun.svg']],
+  ])('finds a shared picture of %s', (_fall, a, b, erwartet) => {
+    const wort = (id: string, x: { en: string; de: string }) => ({ id, ...x, antworten: [x.en], bildIds: ['img_s'] });
+    const k = bildKonflikte([wort('a', a), wort('b', b)], { img_s: { datei: 'bilder/sun.svg' } }, new Set());
+    expect(k.map((z) => z.split(':')[0])).toEqual(erwartet);
+    expect(bildKonflikte([wort('a', a), wort('b', b)], { img_s: { datei: 'bilder/sun.svg' } }, new Set(['bilder/sun.svg']))).toEqual([]);
+  });
+
+  it('gives every picture id a file that exists', () => {
+    const fehlt = Object.values(D.bilder).map((b) => b.datei).filter((d) => !existsSync(join(OEFF, d)));
+    expect(fehlt).toEqual([]);
+  });
+
+  it.each([
+    ['v4015', 'werewolf'], ['v2435', 'Easter egg'], ['v4037', 'Little Red Riding Hood'], ['kl_kleidung_rock_lila', 'purple skirt'],
+  ])('shows no contradicting picture for %s (%s)', (id) => {
+    const w = D.woerter.find((x) => x.id === id)!;
+    const dateien = datei(w);
+    expect(dateien.filter((d) => /\/(wolf|egg|dress)[.-]/.test(d))).toEqual([]);
+  });
+
+  it('shows each coloured garment in the colour its id names', () => {
+    const kleider = D.woerter.filter((w) => /^kl_kleidung_/.test(w.id) && w.bildIds.length);
+    expect(kleider.length).toBeGreaterThan(20);
+    for (const w of kleider) {
+      const farbe = w.id.split('_').pop()!.replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss');
+      for (const d of datei(w)) expect(d, w.id).toMatch(new RegExp(`^bilder/kleidung/[a-z-]+-${farbe}\\.svg$`));
+    }
+    const rot = D.woerter.find((w) => w.id === 'kl_kleidung_tshirt_rot')!;
+    const blau = D.woerter.find((w) => w.id === 'kl_kleidung_tshirt_blau')!;
+    expect(datei(rot)).not.toEqual(datei(blau));
+  });
+
+  it('recolours the coloured fills of a drawing and keeps greys', () => {
+    const svg = '<svg><path fill="#86d72f" d="M0 0h10v10z"/><path fill="#44911b" d="M1 1h2z"/><path fill="#9b9b9b" d="M2 2h1z"/></svg>';
+    const rot = umfaerben(svg, '#e53935');
+    const fuellungen = [...rot.matchAll(/fill="(#[0-9a-f]{6})"/g)].map((m) => m[1]);
+    const kanal = (f: string, i: number): number => parseInt(f.slice(1 + 2 * i, 3 + 2 * i), 16);
+    for (const f of fuellungen.slice(0, 2)) expect(kanal(f, 0), f).toBeGreaterThan(kanal(f, 1) + 60);
+    // The darker shade stays darker.
+    expect(kanal(fuellungen[1], 0)).toBeLessThan(kanal(fuellungen[0], 0));
+    expect(fuellungen[2]).toBe('#9b9b9b');
+  });
+
+  it('gives the numbers 11 to 99 a number card with their figure', () => {
+    const zahlen = D.woerter.filter((w) => w.felder.some((f) => f.startsWith('zahlen')) && (zahlVon(w.en) ?? 0) > 10 && (zahlVon(w.en) ?? 0) < 100);
+    expect(zahlen.length).toBe(89);
+    for (const w of zahlen) {
+      const [d] = datei(w);
+      expect(d, w.id).toBe(`bilder/zahlen/${zahlVon(w.en)}.svg`);
+      expect(readFileSync(join(OEFF, d), 'utf8')).toContain(`>${zahlVon(w.en)}</text>`);
+    }
+  });
+
+  it.each([
+    ['eleven', 11], ['twenty', 20], ['twenty-one', 21], ['ninety nine', 99], ['a hundred', 100],
+    ['first', undefined], ['ten-one', undefined], ['twenty-twenty', undefined], ['one thousand', undefined],
+  ])('reads the number word %s as %s', (wort, zahl) => {
+    expect(zahlVon(wort)).toBe(zahl);
+  });
+
+  it('reads picture choices, removals and notes on shared pictures', () => {
+    const w = leseBildwahl('# Kommentar\nv1 = dog-face, cat-face\nv2 = -\nteilt sun: Sonne steht auch für sonnig\n');
+    expect([...w.bilder]).toEqual([['v1', ['dog-face', 'cat-face']], ['v2', []]]);
+    expect([...w.geteilt]).toEqual([['sun', 'Sonne steht auch für sonnig']]);
+    expect(() => leseBildwahl('v3 dog-face')).toThrow(/=/);
+  });
+});
+
 describe('word list reading', () => {
   const lies = (text: string): Roh[] => leseDatei(text, 'probe.txt', new Map());
 
@@ -215,6 +302,93 @@ describe('word list reading', () => {
   });
 });
 
+describe('content a teacher would sign', () => {
+  const W = D.woerter as T.Eintrag[];
+  const lex = deutschesLexikon();
+  const gb = britischesWoerterbuch();
+  // The word lists are packages: without them the checks are skipped, and in CI that is a fault.
+  if (process.env.CI === 'true') it('has the word lists installed', () => expect([!!lex, !!gb]).toEqual([true, true]));
+
+  it.each([
+    ['no clue names its answer', () => T.verratendeTipps(W)],
+    ['records of one German prompt take each other’s English or say by a clue which is meant', () => T.gleicheFragen(W)],
+    ['a class list never asks one prompt for two answers', () => T.listenDoppel(W)],
+    ['synonyms join only words of one prompt, class and clue', () => T.synonymFehler(W)],
+    ['copies carry the answers of their originals', () => T.kopienFehler(W)],
+  ])('%s', (_, pruefe) => {
+    expect(pruefe()).toEqual([]);
+  });
+
+  it.skipIf(!lex)('writes each noun with the article of its gender', () => {
+    expect(T.artikelFehler(W, lex!).fehler).toEqual([]);
+  });
+
+  it.skipIf(!gb)('spells the English the British way', () => {
+    expect(T.schreibFehler(W, gb!)).toEqual([]);
+  });
+
+  const w = (id: string, en: string, de: string, mehr: Partial<T.Eintrag> = {}): T.Eintrag =>
+    ({ id, en, de, satz: false, listen: [], antworten: [en.replace(/^\(to\) /, '')], tipp: '', ...mehr });
+
+  it.each([
+    ['answer in the clue', [w('a', 'football', 'der Fußball', { tipp: 'Britisch: football.' })], 1],
+    ['"a" inside a German word', [w('a', 'a', 'ein', { tipp: 'Vor einem Mitlaut, etwa ein Ball.' })], 0],
+    ['synonym in the clue', [w('a', 'answer', 'antworten', { tipp: 'Wie respond.', synonyme: ['b'] }), w('b', 'respond', 'antworten', { synonyme: ['a'] })], 1],
+  ])('clue check: %s', (_, ws, n) => expect(T.verratendeTipps(ws as T.Eintrag[]).length).toBe(n));
+
+  it.each([
+    ['two meanings, no clue', [w('a', 'hour', 'die Stunde'), w('b', 'lesson', 'die Stunde')], 2],
+    ['two meanings, a clue each', [w('a', 'hour', 'die Stunde', { tipp: 'Sechzig Minuten.' }), w('b', 'lesson', 'die Stunde', { tipp: 'In der Schule.' })], 0],
+    ['linked as synonyms', [w('a', '(to) tidy', 'aufräumen', { synonyme: ['b'] }), w('b', '(to) tidy up', 'aufräumen', { synonyme: ['a'] })], 0],
+    ['noun and adjective', [w('a', 'arm', 'der Arm'), w('b', 'poor', 'arm')], 0],
+  ])('prompt check: %s', (_, ws, n) => expect(T.gleicheFragen(ws as T.Eintrag[]).length).toBe(n));
+
+  it.each([
+    ['other German', [w('a', 'mum', 'die Mama', { synonyme: ['b'] }), w('b', 'mother', 'die Mutter', { synonyme: ['a'] })], 1],
+    ['other clue', [w('a', 'ice cream', 'das Eis', { tipp: 'Süß.', synonyme: ['b'] }), w('b', 'ice', 'das Eis', { tipp: 'Gefroren.', synonyme: ['a'] })], 1],
+    ['a clue on one side only', [w('a', '(to) go', 'gehen', { synonyme: ['b'] }), w('b', '(to) walk', 'gehen', { tipp: 'Zu Fuß.', synonyme: ['a'] })], 1],
+    ['other class', [w('a', 'his', 'sein', { wortart: 'Begleiter', synonyme: ['b'] }), w('b', '(to) be', 'sein', { wortart: 'Verb', synonyme: ['a'] })], 1],
+    ['same meaning', [w('a', 'rubbish', 'der Abfall', { synonyme: ['b'] }), w('b', 'waste', 'der Abfall', { synonyme: ['a'] })], 0],
+  ])('synonym check: %s', (_, ws, n) => expect(T.synonymFehler(ws as T.Eintrag[]).length).toBe(n));
+
+  it('copy check: a class-list copy with other answers is caught', () => {
+    const o = w('v1', 'mother', 'die Mutter', { antworten: ['mother', 'mum'] });
+    expect(T.kopienFehler([o, { ...o, id: 'vl1', listen: ['l'], antworten: ['mother'] }]).length).toBe(1);
+    expect(T.kopienFehler([o, { ...o, id: 'vl1', listen: ['l'] }])).toEqual([]);
+  });
+
+  it('list check: one prompt twice in a list without clues is caught', () => {
+    const l = { listen: ['l'] };
+    expect(T.listenDoppel([w('a', 'his', 'sein', l), w('b', '(to) be', 'sein', l)]).length).toBe(1);
+    expect(T.listenDoppel([w('a', 'dog', 'der Hund', l), w('b', 'dog', 'der Hund', l)]).length).toBe(1);
+    expect(T.listenDoppel([w('a', 'his', 'sein', { ...l, tipp: 'Junge.' }), w('b', '(to) be', 'sein', { ...l, tipp: 'Verb.' })])).toEqual([]);
+  });
+
+  it.skipIf(!lex)('article check knows genders, plurals and compounds', () => {
+    const fehler = (de: string): number => T.artikelFehler([w('a', 'x', de, { wortart: 'Nomen' })], lex!).fehler.length;
+    expect(['das Grad', 'das Wasserball', 'der Katze'].map(fehler)).toEqual([1, 1, 1]);
+    expect(['der Grad', 'der Wasserball', 'die Katze', 'die Kopfschmerzen', 'der beste Freund', 'das Mammut'].map(fehler)).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
+  it.skipIf(!gb)('spelling check refuses a misspelt word', () => {
+    expect(T.schreibFehler([w('a', 'freind', 'der Freund'), w('b', 'colour', 'die Farbe')], gb!).length).toBe(1);
+  });
+
+  it.each([
+    ['mummy', 'die Mama', 'mommy'],
+    ['mummy', 'die Mumie', 'mummy'],
+    ['colour', 'die Farbe', 'color'],
+  ])('American form of %s for %s is %s', (en, de, am) => expect(amerikanisch(en, de)).toBe(am));
+
+  it('leaves commas out in every choice and takes idioms without "to"', () => {
+    expect(ohneKommas('Yes, please.')).toEqual(['Yes please.', 'Yes, please.']);
+    expect(ohneKommas('No, thanks, Tom.').length).toBe(4);
+    expect(formen('to be in hot water', true)).toContain('be in hot water');
+    const yes = D.woerter.find((x) => x.en === 'Yes, please.')!;
+    expect(['Yes please', 'yes, please!'].map((e) => nimmtAn(yes, e))).toEqual([true, true]);
+  });
+});
+
 type Pool = { bilder: { id: string; f: string; t: string[] }[]; tags: string[] };
 
 describe('avatar pool and named pictures', () => {
@@ -255,6 +429,45 @@ describe('avatar pool and named pictures', () => {
   ])('ships %s', (pfad) => {
     expect(existsSync(join(OEFF, pfad))).toBe(true);
     if (pfad.startsWith('avatarpool/')) expect(P.bilder.some((b) => b.f === pfad)).toBe(true);
+  });
+
+  // The picker's search: every word of the normalised search is part of one of the entry's tags.
+  const suche = (text: string): string[] => {
+    const woerter = text.toLowerCase().replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss').trim().split(/\s+/).filter(Boolean);
+    return P.bilder.filter((b) => woerter.every((w) => b.t.some((t) => t.includes(w)))).map((b) => b.id);
+  };
+  const plan = poolPlan();
+  const zeichnung = new Map(plan.bilder.map((b) => [b.id, b.name]));
+
+  it('is the build of the pool plan', () => {
+    expect(P).toEqual({ bilder: plan.bilder.map(({ id, f, t }) => ({ id, f, t })), tags: plan.tags });
+  });
+
+  it.each([
+    ['Fuchs', 'fox'], ['Einhorn', 'unicorn'], ['Drache', 'dragon'], ['Hase', 'rabbit'], ['Bär', 'bear'], ['Löwe', 'lion'],
+    ['Hund', 'dog'], ['Katze', 'cat'], ['Pferd', 'horse'], ['Eule', 'owl'], ['Pinguin', 'penguin'], ['Wolf', 'wolf'],
+    ['Dino', 'sauropod'], ['Gespenst', 'ghost'], ['Roboter', 'robot'], ['Meerjungfrau', 'woman-merpeople'], ['Zauberer', 'man-mage'],
+    ['Schildkröte', 'turtle'], ['Elefant', 'elephant'], ['Giraffe', 'giraffe'], ['Schmetterling', 'butterfly'], ['Igel', 'hedgehog'],
+  ])('finds a picture of the search "%s" (%s)', (text, name) => {
+    expect(suche(text).map((id) => zeichnung.get(id))).toContain(name);
+  });
+
+  it('tags every animal and figure with its German name', () => {
+    const ohne = plan.bilder
+      .filter((b) => ['tiere', 'voegel', 'reptilien', 'meer', 'insekten', 'fantasie', 'verkleidung'].includes(b.t[0]))
+      .filter((b) => !/-(light|medium|dark)/.test(b.name))
+      .filter((b) => !b.t.some((t) => plan.namen.get(b.name)!.includes(t)))
+      .map((b) => b.name);
+    expect(ohne).toEqual([]);
+    expect(namenAus('Küken von vorne')).toEqual(['kueken']);
+    expect(namenAus('sich die Augen zuhaltendes Affengesicht')).toEqual(['augen', 'affengesicht']);
+  });
+
+  it.each([
+    ['avatarpool/av-0411.svg', 'einhorn'], ['avatarpool/av-2158.svg', 'abreisskalender'], ['avatarpool/av-2261.svg', 'person'],
+    ['avatarpool/av-2055.svg', 'mikroskop'], ['avatarpool/av-1336.svg', 'ahnung'], ['avatarpool/av-0103.svg', 'kleidung'],
+  ])('shows at the topic picture %s a drawing tagged %s', (pfad, tag) => {
+    expect(P.bilder.find((b) => b.f === pfad)?.t).toContain(tag);
   });
 
   it('has exactly the 84 animal pictures', () => {

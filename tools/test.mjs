@@ -4,6 +4,8 @@ import { hauptlauf, zaehlePlaywright, zaehleVitest } from './testlauf.mjs';
 
 const stufen = [
   { name: 'typecheck', befehl: ['npx', 'tsc', '--noEmit', '-p', '.'] },
+  // No import circle inside the sources.
+  { name: 'circles', befehl: ['npx', 'madge', '--circular', '--extensions', 'ts', 'src/'] },
   { name: 'unit', befehl: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.vitest-result.json'], bericht: '.vitest-result.json', zaehle: zaehleVitest },
   // The browser tests also open the test pages under tests/fixtures/.
   { name: 'build', befehl: ['npm', 'run', '-s', 'build'], env: { TANDILO_TESTSEITEN: '1' } },

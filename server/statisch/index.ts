@@ -1,28 +1,72 @@
-// The built pages from dist/. Paths are resolved inside the folder only.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join, normalize, extname, sep } from 'node:path';
+// The built pages from dist/: the plain trainer at /trainer/, the legal pages at /recht/, the game,
+// with security headers per page and caching headers per kind of file.
+import { readFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
 import type { Handler, Kontext } from '../kontext';
+import { imOrdner, nichtGefunden, nurLesen, segmente, sendeDatei, statVon } from './datei';
+import { cacheRegel, seitenPolicy } from './kopf';
 
-const TYPEN: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp', '.mp3': 'audio/mpeg', '.woff2': 'font/woff2', '.ico': 'image/x-icon', '.txt': 'text/plain; charset=utf-8',
-};
+const TRAINER = 'trainer';
+/**
+ * Pages that carry the trainer's markup resolve catalogues/, ci/, icons/, bilder/, spiele/, … against
+ * their own folder: below these folders a missing file is looked up from the root. The test pages
+ * (built only for the browser tests) live under tests/fixtures/.
+ */
+const TRAINER_MARKUP = [[TRAINER], ['tests', 'fixtures']];
 
 export async function statischServer(ctx: Kontext): Promise<Handler> {
   const dist = join(ctx.wurzel, 'dist');
+  const policen = new Map<string, { mtime: number; policy: string }>();
+
+  async function policyVon(datei: string, mtime: number, teile: string[]): Promise<string> {
+    const alt = policen.get(datei);
+    if (alt && alt.mtime === mtime) return alt.policy;
+    const policy = seitenPolicy(await readFile(datei, 'utf8'), teile);
+    policen.set(datei, { mtime, policy });
+    return policy;
+  }
+
   return async (req, res) => {
-    let pfad: string;
-    try { pfad = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname); } catch { res.writeHead(400).end(); return; }
-    if (pfad.includes('\0')) { res.writeHead(400).end(); return; }
-    let datei = normalize(join(dist, pfad));
-    if (datei !== dist && !datei.startsWith(dist + sep)) { res.writeHead(404).end(); return; }
-    let st = await stat(datei).catch(() => null);
-    if (st?.isDirectory()) { datei = join(datei, 'index.html'); st = await stat(datei).catch(() => null); }
-    if (!st?.isFile()) { res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Nicht gefunden'); return; }
-    res.writeHead(200, { 'Content-Type': TYPEN[extname(datei)] ?? 'application/octet-stream', 'Content-Length': st.size, 'X-Content-Type-Options': 'nosniff' });
-    if (req.method === 'HEAD') { res.end(); return; }
-    createReadStream(datei).pipe(res);
+    if (!nurLesen(req, res)) return;
+    const url = new URL(req.url ?? '/', 'http://x');
+    const teile = segmente(url.pathname);
+    if (!teile) { nichtGefunden(res, 400); return; }
+
+    let datei = imOrdner(dist, teile);
+    let st = datei ? await statVon(datei) : null;
+    const ort = TRAINER_MARKUP.find((o) => teile.length > o.length && o.every((t, i) => teile[i] === t));
+    if (!st && ort) {
+      datei = imOrdner(dist, teile.slice(ort.length));
+      st = datei ? await statVon(datei) : null;
+    }
+    if (!datei || !st) {
+      // Until the account page is built, the root leads to the plain trainer.
+      if (teile.length === 0) { umleiten(res, '/' + TRAINER + '/' + url.search); return; }
+      nichtGefunden(res);
+      return;
+    }
+    if (st.isDirectory()) {
+      // Without the slash the page would resolve its relative paths one folder too high.
+      if (!url.pathname.endsWith('/')) {
+        umleiten(res, '/' + relative(dist, datei).split(sep).join('/') + '/' + url.search);
+        return;
+      }
+      datei = join(datei, 'index.html');
+      st = await statVon(datei);
+      if (!st) {
+        if (teile.length === 0) { umleiten(res, '/' + TRAINER + '/' + url.search); return; }
+        nichtGefunden(res);
+        return;
+      }
+    }
+    if (!st.isFile()) { nichtGefunden(res); return; }
+    const rel = relative(dist, datei).split(sep);
+    const kopf: Record<string, string> = { 'Cache-Control': cacheRegel(rel) };
+    if (datei.endsWith('.html')) kopf['Content-Security-Policy'] = await policyVon(datei, st.mtimeMs, rel);
+    sendeDatei(req, res, datei, st, kopf);
   };
+}
+
+function umleiten(res: import('node:http').ServerResponse, ziel: string): void {
+  res.writeHead(302, { Location: ziel, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer', 'Content-Length': 0 }).end();
 }

@@ -140,10 +140,15 @@ export function starteSpiel(u: Umgebung, game: Spielkonfig, bank: AudioBank | nu
     k.stopp();
   };
 
+  // The hint sits in the bar below the photo; a longer text makes the bar taller, so the
+  // photo is fitted again above it.
+  const neuEinpassen = () => { if (game.mode === 'body') k.fitBody(); };
+
   function hinweis(text: string, art: string): void {
     const h = el('hint');
     h.textContent = text;
     h.className = 'hint ' + art;
+    neuEinpassen();
   }
 
   k.pickOpt = (p, zone) => {
@@ -203,6 +208,7 @@ export function starteSpiel(u: Umgebung, game: Spielkonfig, bank: AudioBank | nu
     b.textContent = game.items[cur.item]?.sol ?? '';
     h.replaceChildren(FAIL_T[i].pre + ' ', b, ' ' + FAIL_T[i].post);
     h.className = 'hint bad';
+    neuEinpassen();
     k.playFailAudio(i);
     k.markCell(cur.cell, 'failed');
     k.updateStats();

@@ -8,6 +8,9 @@ export function tippschritt(k: Kern) {
   let offen = false;
   let versuche = 0;
   let done = false;
+  // After a miss the typed word stays selected until the child types: a click or tap into the
+  // field would otherwise drop the selection and the new word would land inside the old one.
+  let ersetzen = false;
   let ov: HTMLElement | null = null;
   let card: HTMLElement;
   let inp: HTMLInputElement;
@@ -71,6 +74,15 @@ export function tippschritt(k: Kern) {
     d.body.append(ov);
     fertig.addEventListener('click', () => tySubmit());
     hoer.addEventListener('click', () => tyPlay());
+    // The browser places the caret when the button is released, after every handler: keep
+    // the press from reaching it instead.
+    inp.addEventListener('mousedown', (e) => {
+      if (!ersetzen) return;
+      e.preventDefault();
+      inp.focus();
+      inp.select();
+    });
+    inp.addEventListener('input', () => { ersetzen = false; });
     inp.addEventListener('keydown', (e) => {
       if (e.key === 'Enter' || e.keyCode === 13) { e.preventDefault(); tySubmit(); }
     });
@@ -92,6 +104,7 @@ export function tippschritt(k: Kern) {
     offen = true;
     versuche = 0;
     done = false;
+    ersetzen = false;
     hint.textContent = '';
     hint.className = 'tyhint';
     sol.textContent = '';
@@ -105,6 +118,7 @@ export function tippschritt(k: Kern) {
 
   function tyClose(): void {
     offen = false;
+    ersetzen = false;
     if (!ov) return;
     ov.classList.remove('show');
     ov.style.top = '';
@@ -129,6 +143,7 @@ export function tippschritt(k: Kern) {
       hint.className = 'tyhint try';
       inp.focus();
       inp.select();
+      ersetzen = true;
       k.shake(card);
       return;
     }

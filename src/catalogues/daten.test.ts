@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { angeboteneFelder, datenLesen, stufenName, woerterDerListe, woerterDesFeldes, wortBilder } from './daten';
-import { bekannt, WORT, wortEin, wortIndexBauen, woerter } from '../trainer/wort';
+import { bekannt, WORT, wortEin, wortIndexBauen, woerter } from '../trainer/stand/wort';
 
 const H = 'img_' + 'a'.repeat(64);
 const roh = {

@@ -82,7 +82,10 @@ describe('document form', () => {
 });
 
 // Packages whose files ship with the app: run time, then pictures and data copied at build time.
-const GELIEFERT = ['lottie-web', 'feather-icons', 'lucide-static', '@iconify-json/fluent-emoji-flat', 'flag-icons', 'emojibase-data'];
+const GELIEFERT = [
+  'lottie-web', 'feather-icons', 'lucide-static', '@fontsource/nunito', '@fontsource/fredoka',
+  '@iconify-json/fluent-emoji-flat', 'flag-icons', 'emojibase-data',
+];
 
 function quellen(ordner: string[]): string[] {
   return ordner.flatMap((o) => readdirSync(o, { recursive: true, encoding: 'utf8' })

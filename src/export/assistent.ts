@@ -165,8 +165,9 @@ export function VOK_EXPORT(kontext: ExportKontext, teilUmgebung: Partial<ExportU
 
   // --- drawing -------------------------------------------------------------
 
+  // Action buttons carry a colour variant and take the trainer's button class with it.
   const knopf = (x: string, id: string | number | null, text: string, klasse = '', aus = false) =>
-    `<button type="button"${klasse ? ` class="${klasse}"` : ''} data-x="${x}"${id === null ? '' : ` data-id="${e(id)}"`}${aus ? ' disabled' : ''}>${text}</button>`;
+    `<button type="button"${klasse ? ` class="${/\bknopf-/.test(klasse) ? 'knopf ' : ''}${klasse}"` : ''} data-x="${x}"${id === null ? '' : ` data-id="${e(id)}"`}${aus ? ' disabled' : ''}>${text}</button>`;
   const gruppe = (titel: string, inhalt: string, klasse = '') =>
     `<div class="ex-gruppe"><h3>${e(titel)}</h3><div class="auswahl-knoepfe${klasse ? ' ' + klasse : ''}">${inhalt}</div></div>`;
 
@@ -205,7 +206,7 @@ export function VOK_EXPORT(kontext: ExportKontext, teilUmgebung: Partial<ExportU
           + '<span class="ex-pfeil" aria-hidden="true">›</span></button>';
       }).join('') + '</div>';
     }
-    return out + '<div class="ex-knoepfe"><button type="button" class="knopf-hell" data-a="zu">Abbrechen</button></div>';
+    return out + '<div class="ex-knoepfe"><button type="button" class="knopf knopf-hell" data-a="zu">Abbrechen</button></div>';
   }
 
   function schritt2(a: Akt): string {

@@ -124,22 +124,26 @@ describe('VOK_DOCX card layout', () => {
     expect(texte(en)).toEqual(['word0']);
   });
 
-  it('gives a card with a picture an invisible inline placeholder and a page-anchored picture above the word', async () => {
-    const l = lader({ rot: ROT });
-    const p = await paket({ format: 'karten', jeSeite: 6, sprache: 'de', karten: [{ bild: 'rot', de: 'Apfel', en: 'apple' }] }, l);
+  it.each([[[40, 20]], [[30, 60]]])('puts the picture of a card (%j px) inline at the top of its own cell', async ([pb, ph]) => {
+    const bild = pngBild(pb, ph, [200, 0, 0]);
+    const p = await paket({ format: 'karten', jeSeite: 6, sprache: 'de', karten: [{ bild: 'a', de: 'Apfel', en: 'apple' }] },
+      () => ({ png: bild, breite: pb, hoehe: ph }));
     const d = p.xml('word/document.xml');
-    const inline = d.getElementsByTagName('wp:inline');
-    const anchor = d.getElementsByTagName('wp:anchor');
-    expect([inline.length, anchor.length]).toEqual([1, 1]);
-    expect(inline[0].getElementsByTagName('a:alphaModFix')[0].getAttribute('amt')).toBe('0');
-    const ids = Array.from(d.getElementsByTagName('wp:docPr')).map((e) => e.getAttribute('id'));
-    expect(ids).toEqual(['1', '2']);
-    // 40 × 20 px into 85 × bildHoehe mm at card (0,0) of a 2 × 3 page: starts at 12 mm from the top of the page
-    expect(anchor[0].getElementsByTagName('wp:posOffset')[1].textContent).toBe(String(12 * 36000));
-    expect(Array.from(anchor[0].children).map((e) => e.tagName)).toEqual([
-      'wp:simplePos', 'wp:positionH', 'wp:positionV', 'wp:extent', 'wp:wrapNone', 'wp:docPr', 'wp:cNvGraphicFramePr', 'a:graphic',
-    ]);
-    expect(Array.from(d.getElementsByTagName('pic:nvPicPr')[0].children).map((e) => e.tagName)).toEqual(['pic:cNvPr', 'pic:cNvPicPr']);
+    expect([d.getElementsByTagName('wp:inline').length, d.getElementsByTagName('wp:anchor').length]).toEqual([1, 0]);
+    expect(d.getElementsByTagName('a:alphaModFix')).toHaveLength(0);
+    const zelle = w(d, 'tc')[0];
+    expect(w(zelle, 'vAlign')[0].getAttributeNS(NS_W, 'val')).toBe('top');
+    const [bildP, wortP] = w(zelle, 'p');
+    expect(bildP.getElementsByTagName('wp:inline')).toHaveLength(1);
+    expect(texte(wortP)).toEqual(['Apfel']);
+    // 2 × 3 cards of 93 × 88 mm, 20 pt word: box (93 − 8) × bildHoehe, word line 3 mm below the box
+    const alt = ph * Math.min(81 / pb, 62 / ph);
+    const bildHoehe = (88 + alt - 20 * 25.4 / 72 * 1.2 - 3) / 2;
+    const cy = Number(d.getElementsByTagName('wp:extent')[0].getAttribute('cy')) / 36000;
+    const cx = Number(d.getElementsByTagName('wp:extent')[0].getAttribute('cx')) / 36000;
+    expect(Math.max(cx / 85, cy / bildHoehe)).toBeCloseTo(1, 3);
+    const nach = Number(w(bildP, 'spacing')[0].getAttributeNS(NS_W, 'after'));
+    expect(cy + nach * 10 / 567).toBeCloseTo(bildHoehe + 3, 1);
   });
 });
 

@@ -105,34 +105,22 @@ function medium(ctx: Kontext, r: Bildsatz): Medium {
   return m;
 }
 
-type Lage = { x: number; y: number };
-
-/** One picture fitted into a box of b × h mm, aspect kept; inline, or anchored to the page. */
-function bildXml(ctx: Kontext, r: Bildsatz, b: number, h: number, opt: { unsichtbar?: boolean; lage?: Lage } = {}): string {
+/** One inline picture fitted into a box of b × h mm, aspect kept. */
+function bildXml(ctx: Kontext, r: Bildsatz, b: number, h: number, rpr = ''): string {
   const m = medium(ctx, r);
   const f = Math.min(b / r.breite, h / r.hoehe);
   const cx = Math.max(1, emu(r.breite * f));
   const cy = Math.max(1, emu(r.hoehe * f));
   const id = ++ctx.docPr;
-  const blip = opt.unsichtbar
-    ? `<a:blip r:embed="${m.rid}"><a:alphaModFix amt="0"/></a:blip>`
-    : `<a:blip r:embed="${m.rid}"/>`;
-  const rest = `<wp:docPr id="${id}" name="Bild ${id}"/>`
+  return `<w:r>${rpr ? `<w:rPr>${rpr}</w:rPr>` : ''}<w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0">`
+    + `<wp:extent cx="${cx}" cy="${cy}"/>`
+    + `<wp:docPr id="${id}" name="Bild ${id}"/>`
     + '<wp:cNvGraphicFramePr><a:graphicFrameLocks noChangeAspect="1"/></wp:cNvGraphicFramePr>'
     + `<a:graphic><a:graphicData uri="${NS_PIC}"><pic:pic>`
     + `<pic:nvPicPr><pic:cNvPr id="${id}" name="${m.name}"/><pic:cNvPicPr/></pic:nvPicPr>`
-    + `<pic:blipFill>${blip}<a:stretch><a:fillRect/></a:stretch></pic:blipFill>`
+    + `<pic:blipFill><a:blip r:embed="${m.rid}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill>`
     + `<pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr>`
-    + '</pic:pic></a:graphicData></a:graphic>';
-  const ausdehnung = `<wp:extent cx="${cx}" cy="${cy}"/>`;
-  const inhalt = opt.lage
-    ? '<wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="0" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1">'
-      + '<wp:simplePos x="0" y="0"/>'
-      + `<wp:positionH relativeFrom="page"><wp:posOffset>${opt.lage.x}</wp:posOffset></wp:positionH>`
-      + `<wp:positionV relativeFrom="page"><wp:posOffset>${opt.lage.y}</wp:posOffset></wp:positionV>`
-      + ausdehnung + '<wp:wrapNone/>' + rest + '</wp:anchor>'
-    : '<wp:inline distT="0" distB="0" distL="0" distR="0">' + ausdehnung + rest + '</wp:inline>';
-  return `<w:r><w:drawing>${inhalt}</w:drawing></w:r>`;
+    + '</pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r>';
 }
 
 function lauf(text: unknown, pt: number, fett = false, farbe?: string): string {
@@ -264,13 +252,16 @@ function kartenXml(ctx: Kontext, m: Seitenmodell, bilder: Bilder): string {
         const platzH = h - 26;
         const alt = bild.hoehe * Math.min(platzB / bild.breite, platzH / bild.hoehe);
         const bildHoehe = (h + alt - (groesse * 25.4 / 72) * 1.2 - 3) / 2;
-        const bildBreite = bild.breite * Math.min((b - 8) / bild.breite, bildHoehe / bild.hoehe);
-        const platzhalter = bildXml(ctx, bild, platzB, platzH, { unsichtbar: true });
-        const sichtbar = bildXml(ctx, bild, b - 8, bildHoehe, {
-          lage: { x: emu(12 + c * b + (b - bildBreite) / 2), y: emu(12 + r * h) },
-        });
-        const bildAbsatz = absatz(platzhalter + sichtbar, `<w:spacing w:before="0" w:after="${tw(3)}"/><w:jc w:val="center"/>`);
-        zellen += zelle(breite, bildAbsatz + wort, mitte);
+        const f = Math.min((b - 8) / bild.breite, bildHoehe / bild.hoehe);
+        // The picture stands inline at the top of its own cell; the paragraph's spacing
+        // after it fills the rest of its box and the 3 mm, so the word line starts where
+        // it would stand below the box. A 1 pt paragraph mark keeps the line no taller
+        // than the picture. (A page-anchored picture lands elsewhere in LibreOffice.)
+        const luecke = tw(bildHoehe - bild.hoehe * f + 3);
+        const klein = '<w:sz w:val="2"/><w:szCs w:val="2"/>';
+        const bildAbsatz = absatz(bildXml(ctx, bild, b - 8, bildHoehe, klein),
+          `<w:spacing w:before="0" w:after="${luecke}"/><w:jc w:val="center"/><w:rPr>${klein}</w:rPr>`);
+        zellen += zelle(breite, bildAbsatz + wort, '<w:vAlign w:val="top"/>');
       }
       tr += zeile(tw(h), zellen);
     }

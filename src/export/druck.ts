@@ -93,6 +93,9 @@ export function druckAnsicht(ctx: DruckKontext, umgebung: DruckUmgebung) {
   function exportKartenBilderOben(): void {
     const druck = document.getElementById('druck');
     if (!druck) return;
+    // All reads first, then all writes: a write between two reads forces a new layout for
+    // every card.
+    const hoehen: [HTMLImageElement, number][] = [];
     for (const karte of Array.from(druck.querySelectorAll<HTMLElement>('.dr-karte'))) {
       const img = karte.querySelector('img');
       const wort = karte.querySelector('.dr-wort');
@@ -103,8 +106,9 @@ export function druckAnsicht(ctx: DruckKontext, umgebung: DruckUmgebung) {
       const zeilen = Number(seite?.style.getPropertyValue('--dr-zeilen')) || 1;
       const proMm = k.height / (264 / zeilen);
       const w = wort.getBoundingClientRect();
-      img.style.height = Math.max(1, w.top - k.top - 3 * proMm) + 'px';
+      hoehen.push([img, Math.max(1, w.top - k.top - 3 * proMm)]);
     }
+    for (const [img, h] of hoehen) img.style.height = h + 'px';
   }
 
   async function exportDrucken(modell: Seitenmodell, druckName?: string): Promise<void> {

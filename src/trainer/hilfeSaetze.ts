@@ -1,7 +1,7 @@
 // Help sets of the trainer screens, and the key lookup behind their read-aloud buttons.
 import type { HilfeEintrag, HilfeSaetze } from '../ci/typen';
 import { finde, hilfeSaetze } from '../ci/typen';
-import { fehlerHilfe } from './fehlerUebung';
+import { fehlerHilfe } from './seiten/fehlerUebung';
 
 export const HILFE_TON = [
   '_h_einstellungen', '_h_schliessen', '_h_anleitung', '_h_vorlesen',

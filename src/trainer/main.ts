@@ -1,10 +1,10 @@
 // Page entry of the trainer: reads the catalogues, publishes the globals, runs the start.
 import './trainer.css';
-import './liste.css';
-import './dialoge.css';
-import './runde.css';
-import './bereich.css';
-import { VokPruefung } from './pruefung';
+import './seiten/liste.css';
+import './dialoge/dialoge.css';
+import './seiten/runde.css';
+import './seiten/bereich.css';
+import { VokPruefung } from './pruefung/pruefung';
 import { VOK_DOCX } from '../export/docx';
 import { VOK_EXPORT } from '../export/assistent';
 import { installiereHilfe } from '../ci/hilfe';
@@ -13,20 +13,20 @@ import { installiereExportDeko } from '../ci/exportDeko';
 import { installiereRecht } from '../ci/recht';
 import { installiereAuswahl } from '../ci/auswahl';
 import { poolEinlesen } from '../catalogues/avatarpool';
-import { vokLernzaehler } from './lernzaehler';
-import { buildWaehlen, live, store } from './live';
-import { nachWiederherstellen, startPlain } from './speichern';
+import { vokLernzaehler } from './stand/lernzaehler';
+import { buildWaehlen, live, store } from './stand/live';
+import { startPlain } from './stand/speichern';
 import { onlineEinrichten, startOnline } from './online';
 import { vokTrainer } from './vokTrainer';
-import { wahlEinrichten, zeichneWahl } from './wahl';
-import { einstellungenEinrichten } from './einstellungen';
-import { wortIndexBauen } from './wort';
-import { uebersichtEinrichten, zeichneUebersicht } from './uebersicht';
-import { listeEinrichten } from './vokabelliste';
-import { aktuelleSeite } from './zeige';
+import { wahlEinrichten, zeichneWahl } from './seiten/wahl';
+import { einstellungenEinrichten } from './einstellungen/einstellungen';
+import { wortIndexBauen } from './stand/wort';
+import { uebersichtEinrichten, zeichneUebersicht } from './seiten/uebersicht';
+import { listeEinrichten } from './seiten/vokabelliste';
 import { hilfeSaetzeEintragen, hilfeTonHaken, spielhilfeEinrichten } from './hilfeSaetze';
-import { sprache } from './stimme';
-import { runde, rundeEinrichten } from './runde';
+import { sprache } from './ton/stimme';
+import { runde, rundeEinrichten } from './seiten/runde';
+import { bereichEinrichten } from './seiten/bereich';
 
 // marks for the start-up bench
 performance.mark('tandilo:katalog-anfang');
@@ -57,8 +57,8 @@ live.build = buildWaehlen();
 wahlEinrichten();
 uebersichtEinrichten();
 listeEinrichten();
+bereichEinrichten();
 rundeEinrichten();
-nachWiederherstellen.neuZeichnen = () => { if (aktuelleSeite === 's-wahl') zeichneWahl(); };
 einstellungenEinrichten();
 if (live.build === 'online') onlineEinrichten();
 

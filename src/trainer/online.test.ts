@@ -1,19 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { speicherImGedaechtnis } from '../platform/speicher';
-import { begruessungSpeicherSetzen } from './begruessung';
-import { dialogZu } from './dialoge';
-import { aktion } from './einstAktionen';
-import { einstellungenEinrichten, einstZuruecksetzen, oeffneEinstellungen, zeichneEinstellungen } from './einstellungen';
-import { gate } from './eltern';
-import { lkSetzen } from './lehrerlisten';
-import { live } from './live';
+import { begruessungSpeicherSetzen } from './seiten/begruessung';
+import { dialogZu } from './dialoge/dialoge';
+import { aktion } from './einstellungen/einstAktionen';
+import { einstellungenEinrichten, einstZuruecksetzen, oeffneEinstellungen, zeichneEinstellungen } from './einstellungen/einstellungen';
+import { gate } from './dialoge/eltern';
+import { lkSetzen } from './stand/lehrerlisten';
+import { live } from './stand/live';
 import { anmeldeListe, anmelden, neuePin, onlineEinrichten, onlineZuruecksetzen, seite, startOnline } from './online';
-import { speichern } from './speichern';
+import { speichern } from './stand/speichern';
 import { knopf, seiteAufbauen } from './testseite';
-import { wahlEinrichten } from './wahl';
-import { wortIndexBauen } from './wort';
+import { wahlEinrichten } from './seiten/wahl';
+import { wortIndexBauen } from './stand/wort';
 import { aktuelleSeite, zeige } from './zeige';
+// the overview these screens lead back to
+import './seiten/uebersicht';
 
 const LK = 'p0123456789abcdef';
 const SITZUNG = {
@@ -379,7 +381,7 @@ describe('new parents’ PIN', () => {
   });
 
   it('the settings action opens it', async () => {
-    live.z = (await import('./saeubern')).saeubern(undefined, { id: 'k7', name: 'Ida', farbe: 0 });
+    live.z = (await import('./stand/saeubern')).saeubern(undefined, { id: 'k7', name: 'Ida', farbe: 0 });
     zeichneEinstellungen();
     await aktion('on-pin', '');
     expect(titel()).toBe('Neue PIN');

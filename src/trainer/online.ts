@@ -2,18 +2,18 @@
 // loop, the new parents' PIN and the report of a failed change. The module is known only by
 // its calls; every answer is read as outside input.
 import { kuerzel } from '../catalogues/avatarpool';
-import { auftraegeAnwenden } from './auftraege';
-import { FARBEN } from './bild';
-import { dialogOffen, eingabeDialog, melden } from './dialoge';
-import { gate } from './eltern';
+import { auftraegeAnwenden } from './stand/auftraege';
+import { FARBEN } from './dialoge/bild';
+import { dialogOffen, eingabeDialog, melden } from './dialoge/dialoge';
+import { gate } from './dialoge/eltern';
 import { esc } from './esc';
-import { lkSetzen } from './lehrerlisten';
-import { live, online } from './live';
-import { pinDialog } from './pinpad';
-import { saeubern, type Kind } from './saeubern';
-import { zeichneUebersicht } from './uebersicht';
+import { lkSetzen } from './stand/lehrerlisten';
+import { live, online } from './stand/live';
+import { pinDialog } from './dialoge/pinpad';
+import { saeubern, type Kind } from './stand/saeubern';
+import { oeffne } from './seiten/navigation';
 import { zeige } from './zeige';
-import { eigen, istId, istRecord } from './zustand';
+import { eigen, istId, istRecord } from './stand/zustand';
 
 export const NICHT_GEKLAPPT = 'Das hat nicht geklappt.';
 
@@ -87,7 +87,7 @@ export async function onStart(a: Antwort): Promise<boolean> {
   try {
     if (o && typeof o.setzeAuftragBis === 'function') o.setzeAuftragBis(eigen(a, 'auftragBis'));
   } catch { /* the module's bookkeeping, nothing of the trainer's */ }
-  zeichneUebersicht();
+  oeffne('uebersicht');
   return true;
 }
 

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { poolEinlesen } from '../catalogues/avatarpool';
-import { einstStand, einstellungenEinrichten, einstZuruecksetzen } from './einstellungen';
-import { LK } from './lehrerlisten';
-import { live } from './live';
+import { einstellungenEinrichten, einstZuruecksetzen } from './einstellungen/einstellungen';
+import { einstStand } from './einstellungen/einstStand';
+import { LK } from './stand/lehrerlisten';
+import { live } from './stand/live';
 import { seiteAufbauen } from './testseite';
 import { vokTrainer } from './vokTrainer';
-import { WORT, wortIndexBauen } from './wort';
+import { WORT, wortIndexBauen } from './stand/wort';
 import { aktuelleSeite, zeige } from './zeige';
 
 const MITGLIEDER = [

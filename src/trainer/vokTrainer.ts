@@ -1,22 +1,23 @@
 // The trainer operations object handed to the account edition: its one way into the trainer.
 import { avOk, avSrc, tierOk, tierSrc } from '../catalogues/avatarpool';
 import type { Wortrecord } from '../catalogues/daten';
-import { extraSpiele } from './extras';
-import { auftraegeAnwenden } from './auftraege';
-import { bildSetzen } from './bild';
-import { tierDialog } from './bildwahl';
-import { dialog, dialogZu, eingabeDialog, frage, melden } from './dialoge';
-import { einstStand, kindListenBearbeiten, oeffneEinstellungen, zeichneEinstellungen } from './einstellungen';
-import { loesungZu } from './karte';
-import { lehrerListen, lkSetzen } from './lehrerlisten';
-import { live } from './live';
-import { pinDialog } from './pinpad';
-import { saeubern, type Kind } from './saeubern';
-import { sprache } from './stimme';
-import { zeichneUebersicht } from './uebersicht';
-import { felder, woerter, wortEin as indexEin } from './wort';
+import { extraSpiele } from './seiten/extras';
+import { auftraegeAnwenden } from './stand/auftraege';
+import { bildSetzen } from './dialoge/bild';
+import { tierDialog } from './dialoge/bildwahl';
+import { dialog, dialogZu, eingabeDialog, frage, melden } from './dialoge/dialoge';
+import { kindListenBearbeiten, oeffneEinstellungen, zeichneEinstellungen } from './einstellungen/einstellungen';
+import { einstStand } from './einstellungen/einstStand';
+import { loesungZu } from './seiten/karte';
+import { lehrerListen, lkSetzen } from './stand/lehrerlisten';
+import { live } from './stand/live';
+import { pinDialog } from './dialoge/pinpad';
+import { saeubern, type Kind } from './stand/saeubern';
+import { sprache } from './ton/stimme';
+import { zeichneUebersicht } from './seiten/uebersicht';
+import { felder, woerter, wortEin as indexEin } from './stand/wort';
 import { aktuelleSeite, zeige } from './zeige';
-import type { Zustand } from './zustand';
+import type { Zustand } from './stand/zustand';
 
 export type Kindbeschreibung = Kind & { tier?: unknown; lk?: unknown };
 

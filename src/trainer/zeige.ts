@@ -1,5 +1,5 @@
 // The one page switch: exactly one screen section is visible at a time.
-import { store } from './live';
+import { store } from './stand/live';
 
 export let aktuelleSeite = 's-uebersicht';
 

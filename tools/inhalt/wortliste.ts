@@ -69,10 +69,18 @@ const KURZFORMEN: [RegExp, string][] = [
   [/\blet's\b/gi, 'let us'], [/\bI'd\b/gi, 'I would'], [/\b(you|we|they|he|she)'d\b/gi, '$1 would'],
 ];
 
-export function amerikanisch(text: string): string {
+// Spellings that are another word in one of their meanings: the American form only for the meaning
+// named by its German prompt (mummy is also die Mumie, which stays mummy in American English).
+export const NUR_BEDEUTUNG: Record<string, RegExp> = {
+  mummy: /^(die )?(Mama|Mami|Mutti)\b/,
+};
+
+export function amerikanisch(text: string, de = ''): string {
   return text.replace(/[A-Za-z]+/g, (w) => {
     const a = AMERIKANISCH[w.toLowerCase()];
     if (!a || a === w.toLowerCase()) return w;
+    const nur = NUR_BEDEUTUNG[w.toLowerCase()];
+    if (nur && !nur.test(de)) return w;
     if (w === w.toUpperCase() && w.length > 1) return a.toUpperCase();
     if (w[0] === w[0].toUpperCase()) return a[0].toUpperCase() + a.slice(1);
     return a;
@@ -85,10 +93,25 @@ export function ausgeschrieben(text: string): string {
   return t;
 }
 
-// Every accepted form of one written answer: as given, American, spelt out.
-export function formen(text: string, satz: boolean): string[] {
-  const aus = [text, amerikanisch(text)];
-  if (satz) for (const t of [...aus]) aus.push(ausgeschrieben(t));
+// Commas inside a sentence are a matter of style for a child: each may be left out
+// (up to three commas every choice, beyond that all or none).
+export function ohneKommas(text: string): string[] {
+  const teile = text.split(/\s*,\s*/);
+  if (teile.length === 1) return [text];
+  const n = teile.length - 1;
+  const wahlen = n <= 3 ? Array.from({ length: 1 << n }, (_, i) => i) : [(1 << n) - 1, 0];
+  return wahlen.map((maske) => teile.reduce((t, teil, i) => (i === 0 ? teil : t + ((maske >> (i - 1)) & 1 ? ', ' : ' ') + teil), ''));
+}
+
+// Every accepted form of one written answer: as given, American, spelt out, commas left out;
+// an idiom written with "to" in front may be typed without it.
+export function formen(text: string, satz: boolean, de = ''): string[] {
+  const aus = [text, amerikanisch(text, de)];
+  if (satz) {
+    for (const t of [...aus]) aus.push(ausgeschrieben(t));
+    for (const t of [...aus]) if (/^\(?to\)?\s/i.test(t)) aus.push(t.replace(/^\(?to\)?\s+/i, ''));
+    for (const t of [...aus]) aus.push(...ohneKommas(t));
+  }
   return [...new Set(aus)];
 }
 
@@ -209,9 +232,9 @@ export function leseDatei(text: string, quelle: string, nummern: Map<string, num
     const muster: string[] = [];
     let antworten: string[] = [];
     if (opt.art === 'Satzmuster') {
-      muster.push(musterAus(varianten.flatMap((v) => formen(v, true))));
+      muster.push(musterAus(varianten.flatMap((v) => formen(v, true, de))));
     } else {
-      antworten = [...new Set(varianten.flatMap((v) => formen(satz ? v : ohneTo(v), satz)))];
+      antworten = [...new Set(varianten.flatMap((v) => formen(satz ? v : ohneTo(v), satz, de)))];
     }
     if (opt.muster) muster.push(opt.muster);
     aus.push({

@@ -1,0 +1,45 @@
+// Pieces the actions share: the caller's profiles and the profile record as the client reads it.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../../db/index';
+import { Fehler, TEXTE } from '../fehler';
+import { eigen, istObjekt } from '../daten';
+import type { Aufruf, Familie, Schulkind } from '../typen';
+
+export interface ProfilZeile { id: string; name: string; avatar: number | string | null; erstellt: string; einwilligung: boolean }
+
+export const profilAus = (p: ProfilZeile) => ({ id: p.id, name: p.name, avatar: p.avatar, erstellt: Number(p.erstellt), einwilligung: p.einwilligung });
+
+export function neueId(praefix: string, bytes = 8): string {
+  return praefix + randomBytes(bytes).toString('hex');
+}
+
+export function familie(a: Aufruf): Familie {
+  if (!a.familie) throw new Fehler(403, TEXTE.berechtigung);
+  return a.familie;
+}
+
+export function kind(a: Aufruf): Schulkind {
+  if (!a.kind) throw new Fehler(403, TEXTE.berechtigung);
+  return a.kind;
+}
+
+export async function profileVon(db: Db, familieId: string): Promise<ProfilZeile[]> {
+  return db.query<ProfilZeile>('SELECT id, name, avatar, erstellt::text AS erstellt, einwilligung FROM profile WHERE familie_id = $1 ORDER BY erstellt, id', [familieId]);
+}
+
+/** A profile of the caller's family, else 404 — another family's profile looks like none. */
+export async function eigenesProfil(a: Aufruf, id: unknown): Promise<ProfilZeile> {
+  if (typeof id !== 'string' || id.length > 80) throw new Fehler(404, TEXTE.profilFehlt);
+  const [p] = await a.db.query<ProfilZeile>('SELECT id, name, avatar, erstellt::text AS erstellt, einwilligung FROM profile WHERE id = $1 AND familie_id = $2', [id, familie(a).id]);
+  if (!p) throw new Fehler(404, TEXTE.profilFehlt);
+  return p;
+}
+
+/** The learning state of a save: a plain object, stored whole as JSON text. */
+export function zustandFeld(body: Record<string, unknown>): string {
+  const z = eigen(body, 'zustand');
+  if (!istObjekt(z)) throw new Fehler(400, 'Der Lernstand ist ungültig.', { feld: 'zustand' });
+  return JSON.stringify(z);
+}
+
+export const alsJson = (text: string | null | undefined) => (text ? text : 'null');

@@ -1,0 +1,68 @@
+// Who is calling: a Bearer access token of one of the two realms, or a child device's key.
+import { createHash } from 'node:crypto';
+import { createRemoteJWKSet, decodeJwt, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import type { Kontext } from '../kontext';
+import { REALM_ELTERN, REALM_KINDER, type Realm } from '../identitaet/konten';
+import { Fehler, TEXTE } from './fehler';
+
+export type Schluessel = (issuer: string) => JWTVerifyGetKey;
+
+export const CLIENTS = ['vokabel-app', 'vokabel-app-nativ'];
+
+export interface Token {
+  sub: string;
+  realm: Realm;
+  authTime: number | null;
+  vorname: string;
+}
+
+export function issuer(ctx: Kontext, realm: Realm): string {
+  return `${ctx.origin}/kc/realms/${realm}`;
+}
+
+/** The identity server's published key sets, fetched on demand and cached by jose. */
+export function entfernteSchluessel(): Schluessel {
+  const sets = new Map<string, JWTVerifyGetKey>();
+  return (iss) => {
+    let s = sets.get(iss);
+    if (!s) sets.set(iss, (s = createRemoteJWKSet(new URL(iss + '/protocol/openid-connect/certs'))));
+    return s;
+  };
+}
+
+export async function tokenPruefen(ctx: Kontext, schluessel: Schluessel, kopf: string | undefined): Promise<Token> {
+  const m = /^Bearer ([A-Za-z0-9_.-]+)$/.exec(kopf ?? '');
+  if (!m) throw new Fehler(401, TEXTE.anmelden);
+  let iss: unknown;
+  try { iss = decodeJwt(m[1]).iss; } catch { throw new Fehler(401, TEXTE.anmelden); }
+  const realm = ([REALM_ELTERN, REALM_KINDER] as Realm[]).find((r) => issuer(ctx, r) === iss);
+  if (!realm) throw new Fehler(401, TEXTE.anmelden);
+  try {
+    const { payload } = await jwtVerify(m[1], schluessel(issuer(ctx, realm)), {
+      issuer: issuer(ctx, realm),
+      requiredClaims: ['exp', 'sub'],
+      algorithms: ['RS256', 'PS256', 'ES256', 'EdDSA'],
+    });
+    const client = payload.azp ?? payload.client_id;
+    if (typeof payload.sub !== 'string' || !payload.sub || typeof client !== 'string' || !CLIENTS.includes(client)) throw new Error('client');
+    return {
+      sub: payload.sub,
+      realm,
+      authTime: typeof payload.auth_time === 'number' ? payload.auth_time : null,
+      vorname: typeof payload.given_name === 'string' ? payload.given_name : '',
+    };
+  } catch {
+    throw new Fehler(401, TEXTE.anmelden);
+  }
+}
+
+/** Seconds since the sign-in; Infinity when the token does not say. */
+export function anmeldungAlter(t: Token): number {
+  return t.authTime === null ? Infinity : Date.now() / 1000 - t.authTime;
+}
+
+export const GERAET_KEY = /^[A-Za-z0-9_-]{43}$/;
+
+export function hash(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}

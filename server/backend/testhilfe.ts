@@ -1,0 +1,72 @@
+// Test harness: the backend on its own HTTP server (port 0), tokens signed with the tests' own keys.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { generateKeyPair, SignJWT, type CryptoKey } from 'jose';
+import { oeffneDb, type Db } from '../db/index';
+import { kontoAnlegen, REALM_ELTERN, REALM_KINDER, type Realm } from '../identitaet/konten';
+import { backendServer } from './index';
+import { issuer } from './anmeldung';
+import type { Kontext } from '../kontext';
+
+export interface Antwort { status: number; body: Record<string, unknown> & { fehler?: string }; text: string; kopf: Headers }
+
+/** The database form under test: PostgreSQL when DATABASE_URL is set, else an in-memory PGlite. */
+export const testDb = (): Promise<Db> => (process.env.DATABASE_URL ? oeffneDb({ url: process.env.DATABASE_URL }) : oeffneDb({ ordner: 'memory://' }));
+
+export async function testServer(db?: Db) {
+  const eigeneDb = !db;
+  db ??= await testDb();
+  const srv = createServer();
+  await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', () => ok()));
+  const origin = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+  const ctx: Kontext = { db, origin, dev: false, wurzel: process.cwd() };
+  const schluessel = { [REALM_ELTERN]: await generateKeyPair('RS256'), [REALM_KINDER]: await generateKeyPair('RS256') };
+  const fremd = await generateKeyPair('RS256');
+  const handler = await backendServer(ctx, {
+    schluessel: (iss) => async () => (iss === issuer(ctx, REALM_KINDER) ? schluessel[REALM_KINDER] : schluessel[REALM_ELTERN]).publicKey,
+  });
+  srv.on('request', (req, res) => void handler(req, res));
+
+  async function token(sub: string, o: { realm?: Realm; authTime?: number; client?: string; exp?: number; iss?: string; key?: CryptoKey; vorname?: string } = {}) {
+    const realm = o.realm ?? REALM_ELTERN;
+    const jetzt = Math.floor(Date.now() / 1000);
+    return new SignJWT({ given_name: o.vorname ?? 'Anna', preferred_username: 'x', auth_time: o.authTime ?? jetzt, client_id: o.client ?? 'vokabel-app', azp: o.client ?? 'vokabel-app' })
+      .setProtectedHeader({ alg: 'RS256' }).setSubject(sub).setIssuer(o.iss ?? issuer(ctx, realm)).setIssuedAt(jetzt).setExpirationTime(o.exp ?? jetzt + 300)
+      .sign(o.key ?? schluessel[realm].privateKey);
+  }
+
+  async function rufe(a: string, o: { token?: string; body?: unknown; roh?: string; query?: string; geraet?: string; methode?: string } = {}): Promise<Antwort> {
+    const kopf: Record<string, string> = {};
+    if (o.token) kopf.Authorization = 'Bearer ' + o.token;
+    if (o.geraet) kopf['X-Geraet'] = o.geraet;
+    const mitBody = o.body !== undefined || o.roh !== undefined;
+    if (mitBody) kopf['Content-Type'] = 'application/json';
+    const r = await fetch(`${origin}/api/api.php?a=${a}${o.query ?? ''}`, {
+      method: o.methode ?? (mitBody ? 'POST' : 'GET'), headers: kopf, body: o.roh ?? (o.body !== undefined ? JSON.stringify(o.body) : undefined),
+    });
+    const text = await r.text();
+    let body: Record<string, unknown> = {};
+    try { body = JSON.parse(text); } catch { /* a picture */ }
+    return { status: r.status, body, text, kopf: r.headers };
+  }
+
+  /** A parent account with a fresh token; each call is a family of its own. */
+  async function eltern() {
+    const k = await kontoAnlegen(db!, { realm: REALM_ELTERN, benutzername: 'e-' + Math.random().toString(36).slice(2), passwort: 'geheim-123', email: null });
+    return { sub: k.sub, token: await token(k.sub) };
+  }
+
+  const einw = (fassung = '2025-1') => ({ sorgeberechtigt: true, fassung });
+
+  /** A family with one consented profile. */
+  async function familie() {
+    const e = await eltern();
+    const p = await rufe('profil_anlegen', { token: e.token, body: { name: 'Mia', avatar: 5, einwilligung: einw() } });
+    return { ...e, pid: p.body.profil ? (p.body.profil as { id: string }).id : '' };
+  }
+
+  return {
+    db, ctx, origin, token, rufe, eltern, familie, einw, fremdKey: fremd.privateKey,
+    close: async () => { await new Promise<void>((ok) => { srv.closeAllConnections(); srv.close(() => ok()); }); if (eigeneDb) await db!.close(); },
+  };
+}

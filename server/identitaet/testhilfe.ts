@@ -1,0 +1,71 @@
+// Drives the sign-in like a browser: a cookie jar, manual redirects and the German forms.
+import { createHash, randomBytes } from 'node:crypto';
+
+export class Browser {
+  keks = new Map<string, string>();
+
+  private merken(r: Response) {
+    for (const c of r.headers.getSetCookie()) {
+      const [paar, ...attr] = c.split(';');
+      const i = paar.indexOf('=');
+      const name = paar.slice(0, i).trim();
+      const wert = paar.slice(i + 1).trim();
+      const weg = attr.some((a) => /^\s*expires=Thu, 01 Jan 1970/i.test(a) || /^\s*max-age=0/i.test(a));
+      if (weg || !wert) this.keks.delete(name); else this.keks.set(name, wert);
+    }
+  }
+
+  async holen(url: string, init: RequestInit = {}): Promise<Response> {
+    const kopf = new Headers(init.headers);
+    if (this.keks.size) kopf.set('cookie', [...this.keks].map(([k, v]) => `${k}=${v}`).join('; '));
+    const r = await fetch(url, { ...init, headers: kopf, redirect: 'manual' });
+    this.merken(r);
+    return r;
+  }
+
+  /** Follows redirects until a page (200/4xx) or an address outside the server (the app's return). */
+  async folgen(url: string, init: RequestInit = {}, server = new URL(url).origin, ziel?: string): Promise<{ r: Response; url: string; text: string }> {
+    let r = await this.holen(url, init);
+    for (let i = 0; i < 10 && r.status >= 300 && r.status < 400; i++) {
+      url = new URL(r.headers.get('location')!, url).href;
+      if (!url.startsWith(server + '/kc/') || (ziel && url.startsWith(ziel))) return { r, url, text: '' };
+      r = await this.holen(url);
+    }
+    return { r, url, text: await r.text() };
+  }
+
+  /** Submits the form of the page whose action ends with `schritt`. */
+  async absenden(seite: { url: string; text: string }, schritt: string, felder: Record<string, string>, ziel?: string) {
+    const aktionen = [...seite.text.matchAll(/<form method="post" action="([^"]+)"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
+    const aktion = aktionen.find((a) => a.endsWith('/' + schritt));
+    if (!aktion) throw new Error(`no form ${schritt} on ${seite.url}: ${aktionen.join(', ')}`);
+    return this.folgen(new URL(aktion, seite.url).href, {
+      method: 'POST', body: new URLSearchParams(felder), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    }, new URL(seite.url).origin, ziel);
+  }
+}
+
+export function pkce() {
+  const verifier = randomBytes(48).toString('base64url');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url'), state: randomBytes(16).toString('base64url') };
+}
+
+export function authUrl(origin: string, realm: string, p: Record<string, string>): string {
+  return `${origin}/kc/realms/${realm}/protocol/openid-connect/auth?` + new URLSearchParams({
+    client_id: 'vokabel-app', redirect_uri: origin + '/', response_type: 'code', scope: 'openid', ...p,
+  });
+}
+
+export async function tokenPost(origin: string, realm: string, felder: Record<string, string>, weg = 'token') {
+  const r = await fetch(`${origin}/kc/realms/${realm}/protocol/openid-connect/${weg}`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(felder),
+  });
+  const text = await r.text();
+  let json: Record<string, unknown> = {};
+  try { json = JSON.parse(text); } catch { /* kein JSON */ }
+  return { status: r.status, json, text };
+}
+
+export function nutzlast(jwt: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
+}

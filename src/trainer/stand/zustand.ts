@@ -1,0 +1,154 @@
+// The state record: its types, the empty record, ids, validators and limits.
+import { jetztMs } from '../../platform/uhr';
+import { zufallGanz } from '../../platform/zufall';
+
+export type Bereich = 'wortfelder' | 'wortschatz' | 'eigene';
+export type Anzahl = 'alle' | number;
+
+export interface Spieler {
+  id: string;
+  name: string;
+  farbe: number;
+  tier?: number;
+  av?: string;
+  schwelle?: number;
+  nochmalAnzahl?: number;
+}
+
+export interface WortschatzEintrag { wid: string; datum: string; quelle: string }
+export interface Spiel { id: string; bereich: Bereich; quelle: string; anzahl: Anzahl; aus?: true }
+/** Any exercise: a stored one, a learning task, or one built on demand (`nochmal`, `jahrgang`). */
+export interface JedesSpiel { id: string; bereich: string; quelle: unknown; anzahl: Anzahl; aus?: true }
+export interface EigeneListe { id: string; name: string; wids: string[] }
+export interface Zaehlerbahn { richtig: number; falsch: number }
+/** lane id → lane; a null-prototype object */
+export type Zaehler = Record<string, Zaehlerbahn>;
+export interface Lern { r: number; f?: 1; t?: string; zaehler: Zaehler }
+export interface Ergebnis { richtig: number; gesamt: number; datum: string; fehler: string[] }
+export interface Uebung { id: string; bereich: Bereich; quelle: string; anzahl: Anzahl }
+
+export interface KindOptionen {
+  t: string;
+  tonLob?: boolean;
+  tonDeutsch?: boolean;
+  tonEnglisch?: boolean;
+  stimme?: 'emily' | 'connor';
+  stimmeDe?: 'katja' | 'killian';
+  schwelle?: number;
+  nochmalAnzahl?: number;
+  sichtbar: Record<string, boolean>;
+  uebungen: Uebung[];
+}
+
+/** player id → value; always a null-prototype object */
+export type ProSpieler<T> = Record<string, T>;
+
+export interface Zustand {
+  version: 1;
+  pinHash: string | null;
+  ton: boolean;
+  tonLob?: boolean;
+  tonDeutsch?: boolean;
+  tonEnglisch?: boolean;
+  stimme: string;
+  stimmeDe: string;
+  aktiv: string;
+  spieler: Spieler[];
+  kindOptionen?: KindOptionen;
+  wortschatz: ProSpieler<WortschatzEintrag[]>;
+  spiele: ProSpieler<Spiel[]>;
+  ergebnisse: ProSpieler<Record<string, Ergebnis>>;
+  lern: ProSpieler<Record<string, Lern>>;
+  listen?: ProSpieler<EigeneListe[]>;
+  felderBekannt?: ProSpieler<string[]>;
+  klassenBekannt?: ProSpieler<string[]>;
+  lkAus?: ProSpieler<Record<string, 1>>;
+  kachelfolge?: ProSpieler<string[]>;
+}
+
+export const MAX_LISTEN_N = 100;
+export const MAX_LISTENWORTE = 300;
+export const SCHWELLEN = [2, 3, 5, 7];
+export const NOCHMAL_ANZAHLEN = [10, 20, 30, 50];
+export const BEREICHE: Bereich[] = ['wortfelder', 'wortschatz', 'eigene'];
+export const KACHEL_IDS = ['wortfelder', 'wortschatz', 'nochmal', 'eigene', 'koerperteile', 'jahrgang', 'unterhaltungen', 'saetze'];
+
+export const ID_OK = /^[A-Za-z0-9_-]{1,40}$/;
+const VERBOTEN = ['__proto__', 'constructor', 'prototype'];
+
+/** A map without inherited keys, for keys of outside origin. */
+export function leereMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+/** An own property of an outside record, or undefined; never an inherited one. */
+export function eigen(o: unknown, k: string): unknown {
+  return o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k)
+    ? (o as Record<string, unknown>)[k] : undefined;
+}
+
+/** A plain record (an object that is not a list). */
+export function istRecord(x: unknown): x is Record<string, unknown> {
+  return x !== null && typeof x === 'object' && !Array.isArray(x);
+}
+
+export function istId(x: unknown): x is string {
+  return typeof x === 'string' && ID_OK.test(x) && !VERBOTEN.includes(x);
+}
+
+export function istZeit(x: unknown): x is string {
+  return typeof x === 'string' && x.length < 40 && !Number.isNaN(Date.parse(x));
+}
+
+export function ganz(x: unknown, max: number): x is number {
+  return typeof x === 'number' && Number.isInteger(x) && x >= 0 && x <= max;
+}
+
+/** Characters a list name must not hold: markup and escape characters, category C, line separators. */
+export const LISTENNAME_BAD = /[<>&"\\\uFFFD\u2028\u2029\u0085\p{C}]/u;
+const LISTENNAME_BAD_ALLE = new RegExp(LISTENNAME_BAD.source, 'gu');
+
+export function listenName(n: unknown): string {
+  if (n === null || n === undefined) return '';
+  let s: string;
+  try { s = String(n); } catch { return ''; }
+  s = s.replace(LISTENNAME_BAD_ALLE, ' ').replace(/\s+/g, ' ').trim();
+  return Array.from(s).slice(0, 40).join('').trimEnd();
+}
+
+const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+export function neueId(): string {
+  let zufallsteil = '';
+  for (let i = 0; i < 5; i++) zufallsteil += B36[zufallGanz(36)];
+  return 'x' + jetztMs().toString(36) + zufallsteil;
+}
+
+export function leerZustand(): Zustand {
+  const id = neueId();
+  return {
+    version: 1,
+    pinHash: null,
+    ton: true,
+    stimme: 'emily',
+    stimmeDe: 'katja',
+    aktiv: id,
+    spieler: [{ id, name: 'Nutzer 1', farbe: 0 }],
+    wortschatz: leereMap(),
+    spiele: leereMap(),
+    ergebnisse: leereMap(),
+    lern: leereMap(),
+  };
+}
+
+/** The active player: the one whose id is `aktiv`, else the first. */
+export function spAus(z: Zustand): Spieler {
+  return z.spieler.find((s) => s.id === z.aktiv) ?? z.spieler[0];
+}
+
+/** The active player's vocabulary list, created when missing. */
+export function wsAus(z: Zustand): WortschatzEintrag[] {
+  const id = spAus(z).id;
+  if (!Object.prototype.hasOwnProperty.call(z.wortschatz, id)) z.wortschatz[id] = [];
+  return z.wortschatz[id];
+}

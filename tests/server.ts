@@ -1,0 +1,12 @@
+// The browser tests' server: the project's own one process on TANDILO_PORT, so that the tests see
+// the real addresses and headers. Each run keeps its database in memory: parallel runs share nothing.
+import { starteServer } from '../server/app';
+import { oeffneDb } from '../server/db/index';
+
+const port = Number(process.env.TANDILO_PORT ?? 4173);
+const db = await oeffneDb({ ordner: 'memory://' });
+const s = await starteServer({ port, db, dev: true });
+console.log(`browser test server on ${s.origin}/`);
+const ende = () => { void s.close().then(() => db.close()).finally(() => process.exit(0)); };
+process.on('SIGTERM', ende);
+process.on('SIGINT', ende);
