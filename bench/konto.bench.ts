@@ -77,20 +77,23 @@ export default async function (): Promise<Record<string, Kennzahl>> {
       profile.push(await bis(page, 's-st-profile'));
     }
     await ctx.close();
-    let roh = 0, gz = 0;
+    // the page's own code apart from the catalogue scripts (data, counted by the start bench)
+    let roh = 0, gz = 0, n = 0, katalog = 0;
     for (const p of js) {
       const datei = join(DIST, p);
       if (!existsSync(datei)) continue;
       const b = readFileSync(datei);
+      if (p.startsWith('/catalogues/')) { katalog += gzipSync(b, { level: 9 }).length; continue; }
       roh += b.length;
       gz += gzipSync(b, { level: 9 }).length;
+      n++;
     }
     const p = median(plain), w = median(willkommen), pr = median(profile);
     const ms = (x: number) => `${x.toFixed(1)} ms`;
     return {
       'konto.willkommen_zu_trainerstart': { wert: Math.round((w / p) * 100) / 100, einheit: '× Trainerstart', hinweis: `Willkommensseite gemalt ${ms(w)} gegen Spielerwahl des Trainers ${ms(p)}, Median aus ${LADUNGEN}` },
-      'konto.profilwahl_angemeldet_zu_trainerstart': { wert: Math.round((pr / p) * 100) / 100, einheit: '× Trainerstart', hinweis: `Neuladen angemeldet (Erneuerung, Konto laden) bis Profilwahl gemalt ${ms(pr)}` },
-      'konto.bytes_js_gzip': { wert: gz, einheit: 'Bytes', hinweis: `JavaScript der Kontoseite: ${js.size} Dateien, ungepackt ${roh} Bytes` },
+      'konto.profilwahl_angemeldet_zu_trainerstart': { wert: Math.round((pr / p) * 100) / 100, einheit: '× Trainerstart', hinweis: `Neuladen im angemeldeten Tab (Dateien aus dem Browser-Cache revalidiert; Erneuerung, Konto laden) bis Profilwahl gemalt ${ms(pr)}` },
+      'konto.bytes_js_gzip': { wert: gz, einheit: 'Bytes', hinweis: `JavaScript der Kontoseite ohne Kataloge: ${n} Dateien, ungepackt ${roh} Bytes; Katalogskripte gzip ${katalog} Bytes` },
     };
   } finally {
     await browser.close();
