@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin, Connect } from 'vite';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readdirSync, existsSync } from 'node:fs';
+import { readdirSync, existsSync, readFileSync } from 'node:fs';
+import { kontoSeite } from './tools/seiten/kontoSeite';
 
 const __dirname = dirname(fileURLToPath(import.meta.url));
 
@@ -45,15 +46,43 @@ function trainerUnterTrainer(): Plugin {
   };
 }
 
+// The account edition's page at the root: made from the same template as the trainer's page,
+// built as a page of its own (konto.html) and written out as the root index.html.
+const KONTO = resolve(__dirname, 'konto.html');
+function kontoSeiteBauen(): Plugin {
+  return {
+    name: 'tandilo-konto-seite',
+    enforce: 'pre',
+    resolveId(id) { return id === KONTO || id === '/konto.html' ? KONTO : null; },
+    load(id) { return id === KONTO ? kontoSeite(readFileSync(resolve(__dirname, 'index.html'), 'utf8')) : null; },
+  };
+}
+function kontoSeiteAnDieWurzel(): Plugin {
+  return {
+    name: 'tandilo-konto-wurzel',
+    enforce: 'post',
+    generateBundle(_opt, bundle) {
+      const seite = bundle['konto.html'];
+      if (!seite || seite.type !== 'asset') return;
+      delete bundle['konto.html'];
+      this.emitFile({ type: 'asset', fileName: 'index.html', source: seite.source });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [trainerUnterTrainer()],
+  plugins: [kontoSeiteBauen(), trainerUnterTrainer(), kontoSeiteAnDieWurzel()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     outDir: 'dist',
     rollupOptions: {
+      // The account page runs the store before the trainer, which both pages share: without this the
+      // shared chunk (which holds the trainer's entry) would run before the account page's own scripts.
+      output: { strictExecutionOrder: true },
       input: {
         trainer: resolve(__dirname, 'index.html'),
+        konto: KONTO,
         ...fixtures(),
       },
     },

@@ -133,7 +133,7 @@ for (const format of ['liste', 'karten'] as const) {
 test('the assistant in the trainer has the trainer\'s buttons: class, look and touch size', async ({ page }) => {
   await spracheMitschreiben(page);
   await kleinerKatalog(page);
-  await page.goto('/');
+  await page.goto('/trainer/');
   await einstOeffnen(page);
   await abschnittAuf(page, 2);
   await page.locator('[data-e="export"]').click();

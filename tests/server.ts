@@ -2,10 +2,13 @@
 // the real addresses and headers. Each run keeps its database in memory: parallel runs share nothing.
 import { starteServer } from '../server/app';
 import { oeffneDb } from '../server/db/index';
+import { DEMO_PASSWORT_STANDARD, seeden } from '../server/seed';
 
 const port = Number(process.env.TANDILO_PORT ?? 4173);
 const db = await oeffneDb({ ordner: 'memory://' });
 const s = await starteServer({ port, db, dev: true });
+// the demo family and school class of `npm start`, for the account page's roads
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD);
 console.log(`browser test server on ${s.origin}/`);
 const ende = () => { void s.close().then(() => db.close()).finally(() => process.exit(0)); };
 process.on('SIGTERM', ende);

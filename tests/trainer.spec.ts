@@ -64,7 +64,7 @@ test('the legal pages stand at /recht/ with their style sheet under a strict pol
   expect(await verstoesse(page)).toEqual([]);
 });
 
-test('another site cannot frame the trainer or the game; the root leads to the trainer', async ({ page, baseURL }) => {
+test('another site cannot frame the trainer or the game; the root is the account page', async ({ page, baseURL }) => {
   // The trainer and the game framed by a page of the given origin; a refused frame shows the
   // browser's error page. localhost is another origin than 127.0.0.1 on the same machine.
   const rahmen = async (origin: string): Promise<string[]> => {
@@ -85,7 +85,8 @@ test('another site cannot frame the trainer or the game; the root leads to the t
   expect(eigen.filter((u) => u.startsWith('chrome-error:'))).toHaveLength(1);
   expect(eigen.some((u) => u.endsWith('/spiele/koerperteile-englisch/'))).toBe(true);
 
+  // the root serves the account edition's page (no longer a redirect to the trainer)
   await page.goto('/');
-  await expect(page).toHaveURL(/\/trainer\/$/);
-  await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(1);
+  await expect(page).toHaveURL(baseURL + '/');
+  await expect(page.locator('#s-st-login')).toHaveClass(/aktiv/);
 });

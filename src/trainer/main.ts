@@ -13,7 +13,7 @@ import { installiereExportDeko } from '../ci/exportDeko';
 import { installiereRecht } from '../ci/recht';
 import { installiereAuswahl } from '../ci/auswahl';
 import { poolEinlesen } from '../catalogues/avatarpool';
-import { vokLernzaehler } from './stand/lernzaehler';
+import { lernzaehlerVeroeffentlichen } from './stand/zaehlerSkript';
 import { buildWaehlen, live, store } from './stand/live';
 import { startPlain } from './stand/speichern';
 import { onlineEinrichten, startOnline } from './online';
@@ -36,8 +36,8 @@ if (globalThis.VOK_SPIELUMFANG === undefined) globalThis.VOK_SPIELUMFANG = { akt
 poolEinlesen(globalThis.VOK_AVATARPOOL);
 performance.mark('tandilo:katalog-ende');
 
-const lz = vokLernzaehler();
-globalThis.VokLernzaehler = { sauber: lz.sauber, zusammen: lz.zusammen, summe: lz.summe, antwort: lz.antwort };
+// the account page publishes the counters before its store module; the plain page here
+lernzaehlerVeroeffentlichen();
 
 // The page's published modules, in the page order the neighbours expect.
 const g = globalThis as unknown as Record<string, unknown>;

@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchFake, frisch, jwt } from '../testhilfe';
+import { P } from '../rahmen/speicher';
+import { modus } from '../konto/modus';
+import { uhrSetzen } from '../../platform/uhr';
+import { api, apiG, netzMeldung } from './api';
+import { sitz, tok } from './token';
+
+let umg: ReturnType<typeof frisch>;
+beforeEach(() => { document.body.innerHTML = ''; umg = frisch(); uhrSetzen(() => 1_000_000); tok.access = 'A1'; tok.exp = 1_000_000 + 200_000; tok.refresh = 'R1'; });
+afterEach(() => { vi.unstubAllGlobals(); uhrSetzen(null); });
+
+const neuesToken = { access_token: jwt({ sub: 'u' }), refresh_token: 'R2', expires_in: 300 };
+
+describe('reply record', () => {
+  it.each([
+    ['an HTML page with 200', 200, '<html>Portal</html>', { ok: false, json: false, serverOk: false }, []],
+    ['ok:false with a fehler', 200, '{"ok":false,"fehler":"Nein."}', { ok: false, json: true, serverOk: false, fehler: 'Nein.' }, []],
+    ['a JSON list', 200, '[1,2]', { ok: true, json: true, serverOk: false }, ['0']],
+    ['a JSON number', 200, '5', { ok: false, json: false }, []],
+    ['a text status field', 200, '{"status":"gut","x":1}', { status: 200, ok: true, x: 1 }, []],
+    ['a 500 with JSON', 500, '{"fehler":"Kaputt"}', { status: 500, ok: false, fehler: 'Kaputt' }, []],
+    ['a fehler that is no text', 200, '{"fehler":{"html":"<b>"}}', { ok: false }, ['fehler']],
+    ['the server\'s ok true with a fehler', 200, '{"ok":true,"fehler":"x"}', { ok: false, serverOk: true }, []],
+    ['an empty body', 204, '', { ok: false, json: false }, []],
+  ])('%s', async (_n, status, roh, soll, fehlt) => {
+    fetchFake(() => ({ status, roh }));
+    const r = await api('ich');
+    expect(r).toMatchObject(soll);
+    for (const k of fehlt) expect(r).not.toHaveProperty(k);
+  });
+
+  it('a __proto__ key in the reply changes no prototype', async () => {
+    fetchFake(() => ({ roh: '{"__proto__":{"ok":true,"boese":1},"a":1}' }));
+    const r = await api('ich');
+    expect(Object.getPrototypeOf(r)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).boese).toBeUndefined();
+    expect(r.ok).toBe(true);
+  });
+
+  it('GET and POST requests as sent', async () => {
+    const anfragen = fetchFake(() => ({ body: {} }));
+    await api('stand_laden', { query: '&id=a%20b' });
+    await api('stand_speichern', { body: { id: 'p', zustand: {} }, keepalive: true });
+    expect(anfragen[0]).toMatchObject({ url: '/api/api.php?a=stand_laden&id=a%20b', method: 'GET', body: '', headers: { Authorization: 'Bearer A1' } });
+    expect(anfragen[0].init.cache).toBe('no-store');
+    expect(anfragen[1]).toMatchObject({ method: 'POST', body: '{"id":"p","zustand":{}}', headers: { Authorization: 'Bearer A1', 'Content-Type': 'application/json' } });
+    expect(anfragen[1].init.keepalive).toBe(true);
+  });
+});
+
+describe('failures of api', () => {
+  it('401 with stepup comes back once, without a refresh, and the session survives', async () => {
+    const anfragen = fetchFake(() => ({ status: 401, body: { stepup: true, fehler: 'Bitte neu anmelden.' } }));
+    const r = await api('konto_loeschen', { body: { bestaetigen: true } });
+    expect(r).toMatchObject({ status: 401, ok: false, stepup: true });
+    expect(anfragen).toHaveLength(1);
+    expect(tok.refresh).toBe('R1');
+  });
+
+  it('401 twice: one refresh, one repeat, then the session is cleared', async () => {
+    const anfragen = fetchFake((a) => (a.url.includes('/token') ? { body: neuesToken } : { status: 401, body: {} }));
+    const s0 = sitz.SITZ;
+    await expect(api('ich')).rejects.toEqual({ abgelaufen: true });
+    expect(anfragen.map((a) => (a.url.includes('/token') ? 'token' : 'api'))).toEqual(['api', 'token', 'api']);
+    expect(anfragen[2].headers.Authorization).toBe('Bearer ' + neuesToken.access_token);
+    expect(tok.refresh).toBeNull();
+    expect(sitz.SITZ).toBe(s0 + 1);
+  });
+
+  it('parallel 401s share one refresh', async () => {
+    let n = 0;
+    const anfragen = fetchFake((a) => {
+      if (a.url.includes('/token')) return { body: neuesToken };
+      return a.headers.Authorization === 'Bearer A1' ? { status: 401, body: {} } : { body: { n: ++n } };
+    });
+    const r = await Promise.all([api('ich'), api('geraete'), api('profile')]);
+    expect(r.every((x) => x.ok)).toBe(true);
+    expect(anfragen.filter((a) => a.url.includes('/token'))).toHaveLength(1);
+  });
+
+  it('no tokens at all: abgelaufen without a request; no network: offline', async () => {
+    const anfragen = fetchFake(() => 'netzfehler');
+    await expect(api('ich')).rejects.toEqual({ offline: true });
+    tok.access = null; tok.refresh = null;
+    anfragen.length = 0;
+    await expect(api('ich')).rejects.toEqual({ abgelaufen: true });
+    expect(anfragen).toHaveLength(0);
+  });
+});
+
+describe('device client', () => {
+  const K = 'k'.repeat(43);
+  it('without a device record it fails as disconnected without a request', async () => {
+    const anfragen = fetchFake(() => ({ body: {} }));
+    await expect(apiG('geraet_ich')).rejects.toEqual({ getrennt: true });
+    expect(anfragen).toHaveLength(0);
+  });
+
+  it('sends the key without a referrer and without a bearer; 401 means disconnected', async () => {
+    umg.dauer.d.set(P + 'geraet', JSON.stringify({ k: K, pid: 'p1' }));
+    const anfragen = fetchFake((_a, n) => (n === 1 ? { body: { profil: { id: 'p1' } } } : { status: 401, body: {} }));
+    const r = await apiG('geraet_ich');
+    expect(r).toMatchObject({ status: 200, ok: true, profil: { id: 'p1' } });
+    expect(r).not.toHaveProperty('serverOk');
+    expect(anfragen[0].headers).toEqual({ 'X-Geraet': K });
+    expect(anfragen[0].init.referrerPolicy).toBe('no-referrer');
+    await expect(apiG('geraet_ich')).rejects.toEqual({ getrennt: true });
+    modus.GER = { k: K + 'x' };
+    await apiG('geraet_ich').catch(() => {});
+    expect(anfragen[2].headers['X-Geraet']).toBe(K + 'x');
+  });
+});
+
+describe('netzMeldung', () => {
+  it.each([
+    [{ offline: true }, ['Keine Verbindung. Das geht nur mit Internet.', 'Offline']],
+    [{ getrennt: true }, ['Das hat nicht geklappt.', 'Hinweis']],
+    [new Error('Programmfehler'), ['Das hat nicht geklappt.', 'Hinweis']],
+    [undefined, ['Das hat nicht geklappt.', 'Hinweis']],
+  ])('%j', async (e, soll) => {
+    await netzMeldung(e);
+    expect(umg.K.meldungen).toEqual([soll]);
+  });
+
+  it('an ended session shows the session-ended page and no message', async () => {
+    await netzMeldung({ abgelaufen: true });
+    expect(umg.K.meldungen).toEqual([]);
+    expect(umg.K.seiten).toEqual(['s-st-login']);
+  });
+});

@@ -1,0 +1,73 @@
+// The account page at "/" against the real servers: sign-in at the identity server, the profiles,
+// a reload that resumes the session, and a sign-out that ends the grant at the server too.
+import { expect, test, type Page } from '@playwright/test';
+
+const ELTERN = { name: 'demo', passwort: 'tandilo-demo' };
+
+async function anmelden(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('#s-st-login')).toHaveClass(/aktiv/);
+  await expect(page.locator('#st-login-text')).toBeHidden();
+  await page.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
+  await page.waitForURL(/\/kc\/realms\/vokabeln\//);
+  await page.getByLabel('E-Mail-Adresse oder Benutzername').fill(ELTERN.name);
+  await page.getByLabel('Passwort').fill(ELTERN.passwort);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/);
+}
+
+const kacheln = (page: Page) => page.locator('#st-profil-raster .st-profil .card-title');
+
+test('a parent signs in, sees the profiles, resumes after a reload and signs out at the server', async ({ page, request }) => {
+  await anmelden(page);
+  await expect(kacheln(page)).toHaveText(['Mia', 'Ben']);
+  await expect(page.locator('.st-profil.st-pausiert .card-title')).toHaveText('Ben');
+  // the return query is gone from the address, and so is the PKCE record
+  expect(new URL(page.url()).search).toBe('');
+  expect(await page.evaluate(() => sessionStorage.getItem('vokstore:pkce'))).toBeNull();
+
+  const rtVorher = await page.evaluate(() => sessionStorage.getItem('vokstore:rt'));
+  await page.reload();
+  await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/);
+  await expect(kacheln(page)).toHaveText(['Mia', 'Ben']);
+  const rt = await page.evaluate(() => sessionStorage.getItem('vokstore:rt'));
+  expect(rt).toBeTruthy();
+  expect(rt).not.toBe(rtVorher);
+
+  // sign-out behind the arithmetic task, then the confirmation
+  await page.locator('#st-abmelden').click();
+  await expect(page.locator('#dlg-feld')).toBeVisible();
+  const aufgabe = await page.locator('#dlg-inhalt').innerText();
+  const m = /(\d+) × (\d+) = \?/.exec(aufgabe);
+  expect(m).not.toBeNull();
+  await page.locator('#dlg-feld').fill(String(Number(m![1]) * Number(m![2])));
+  await page.getByRole('button', { name: 'Weiter' }).click();
+  await page.locator('#dlg').getByRole('button', { name: 'Abmelden' }).click();
+  await expect(page.locator('#st-login-text')).toHaveText('Du bist abgemeldet.');
+  await expect(page.getByRole('button', { name: 'Ich habe schon ein Konto' })).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.getItem('vokstore:rt'))).toBeNull();
+
+  // the server ended the grant: the last refresh token is refused
+  await expect.poll(async () => (await request.post('/kc/realms/vokabeln/protocol/openid-connect/token', {
+    form: { grant_type: 'refresh_token', client_id: 'vokabel-app', refresh_token: rt! },
+  })).status()).toBe(400);
+
+  // a reload now starts without a session
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Ich habe schon ein Konto' })).toBeVisible();
+});
+
+test('the plain trainer page loads no account edition', async ({ page }) => {
+  await page.goto('/trainer/');
+  await expect(page.locator('#s-wahl')).toHaveClass(/aktiv/);
+  expect(await page.evaluate(() => typeof (globalThis as { VOK_STORE?: unknown }).VOK_STORE)).toBe('undefined');
+  expect(await page.locator('#s-st-login').count()).toBe(0);
+});
+
+test('a cancelled return shows its text on the welcome page', async ({ page }) => {
+  await page.goto('/?error=access_denied&state=x');
+  await expect(page.locator('#st-login-fehler')).toHaveText('Die Anmeldung wurde abgebrochen.');
+  expect(new URL(page.url()).search).toBe('');
+  await page.goto('/?code=fremd&state=falsch');
+  await expect(page.locator('#st-login-fehler')).toHaveText('Die Anmeldung konnte nicht bestätigt werden. Bitte melde dich noch einmal an.');
+});

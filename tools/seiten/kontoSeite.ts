@@ -1,0 +1,19 @@
+// The account edition's page from the one markup template (index.html, the trainer's page):
+// its own audio catalogue, and before the trainer the configuration, the campaign layer's slot,
+// the answer counters and the store module.
+export const KONTO_SKRIPTE = [
+  '<script type="module" src="/src/store/rahmen/konfigSkript.ts"></script>',
+  '<!-- campaign layer: its module takes this place -->',
+  '<script type="module" src="/src/trainer/stand/zaehlerSkript.ts"></script>',
+  '<script type="module" src="/src/store/main.ts"></script>',
+];
+
+const TRAINER_SKRIPT = '<script type="module" src="/src/trainer/main.ts"></script>';
+const AUDIO = '<script src="catalogues/audio.js"></script>';
+
+export function kontoSeite(vorlage: string): string {
+  if (!vorlage.includes(TRAINER_SKRIPT) || !vorlage.includes(AUDIO)) throw new Error('template without the trainer script or the audio catalogue');
+  return vorlage
+    .replace(AUDIO, '<script src="catalogues/audio-konto.js"></script>')
+    .replace(TRAINER_SKRIPT, KONTO_SKRIPTE.join('\n') + '\n' + TRAINER_SKRIPT);
+}
