@@ -264,7 +264,7 @@ export function syncZusammen(m: Obj, lokal: unknown, server: unknown, id: string
     }
   }
   if (Array.isArray(vorher) || angehaengt) spiele[id] = sl; else delete spiele[id];
-  m.spiele = spiele;
+  if (m.spiele !== undefined || angehaengt) m.spiele = spiele;
 }
 
 // ---- the merge ------------------------------------------------------------------------------
