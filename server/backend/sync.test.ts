@@ -1,13 +1,16 @@
 // The three state actions merge a pushed copy into the stored one with the devices' own merge.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { REALM_KINDER } from '../identitaet/konten';
 import { auftragGeben, kindAnlegen, klasseAnlegen, schuleAnlegen } from '../schule/schule';
 import { lernzaehlerBauen } from '../../src/trainer/stand/lernzaehler';
 import { syncAnreichern, syncMeta, zusammen } from '../../src/store/sync/merge';
 import { testServer } from './testhilfe';
 
+// the real backend on PGlite is slow to start while the whole suite runs beside it
+vi.setConfig({ testTimeout: 30_000 });
+
 let t: Awaited<ReturnType<typeof testServer>>;
-beforeAll(async () => { t = await testServer(); });
+beforeAll(async () => { t = await testServer(); }, 60_000);
 afterAll(async () => t.close());
 
 type O = Record<string, any>;

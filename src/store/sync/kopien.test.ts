@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer } from '../../../server/backend/testhilfe';
 import { syncBauen, type ApiAntwort, type ApiOpt, type Art, type SyncUmgebung } from './kopien';
+
+// the real backend on PGlite is slow to start while the whole suite runs beside it
+vi.setConfig({ testTimeout: 30_000 });
 
 type O = Record<string, any>;
 const P = 'kmia';
@@ -268,7 +271,7 @@ describe('school child replies', () => {
 
 describe('against the real backend', () => {
   let t: Awaited<ReturnType<typeof testServer>>;
-  beforeAll(async () => { t = await testServer(); });
+  beforeAll(async () => { t = await testServer(); }, 60_000);
   afterAll(async () => t.close());
 
   it('a push, a reload and a pull give back the same state, and the start sends only what the server lacks', async () => {

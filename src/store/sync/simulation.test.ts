@@ -1,7 +1,7 @@
 // Several devices of one profile, offline and online at random, through the real backend: at the
 // end every device holds the same state, every answer counts once, deletions stay deleted unless
 // a later change brings the thing back, and words one catalogue lacks survive for the others.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { testServer } from '../../../server/backend/testhilfe';
 import { lernzaehlerBauen } from '../../trainer/stand/lernzaehler';
@@ -11,8 +11,11 @@ import type { EigeneListe, Zustand } from '../../trainer/stand/zustand';
 import { syncBauen, type ApiAntwort } from './kopien';
 import { syncT } from './merge';
 
+// the real backend on PGlite is slow to start while the whole suite runs beside it
+vi.setConfig({ testTimeout: 30_000 });
+
 let t: Awaited<ReturnType<typeof testServer>>;
-beforeAll(async () => { t = await testServer(); });
+beforeAll(async () => { t = await testServer(); }, 60_000);
 afterAll(async () => t.close());
 
 const katalog = (n: number) => ({
