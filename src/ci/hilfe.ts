@@ -204,6 +204,7 @@ export function installiereHilfe(win: Window = window): HilfeApi | null {
     win.addEventListener('resize', () => {
       if (!z.ebene.classList.contains('an')) return;
       if (win.scrollY === 0) z.quellRect = null;
+      z.masse = undefined;
       zeichne(z);
     });
     win.addEventListener('scroll', () => {
@@ -218,6 +219,7 @@ export function installiereHilfe(win: Window = window): HilfeApi | null {
     if (!z) return;
     const seite = typeof name === 'string' && name !== '';
     z.aktiv = -1;
+    z.masse = undefined;
     if (seite) z.vorlauf = true;
     z.satz = typeof name === 'string' ? name : '';
     z.quelle = seite ? (knopf ?? null) : null;

@@ -24,6 +24,8 @@ export interface HilfeZustand {
   fussBedarf: number;
   platz: Traeger[];
   fuss: HTMLElement | null;
+  /** box sizes by entry, font and width: they do not depend on the page, so one opening measures each once */
+  masse?: Map<string, { w: number; h: number }>;
 }
 
 export function rechteck(el: Element): Rechteck {

@@ -174,10 +174,45 @@ function boxStil(box: HTMLElement, f: number): void {
 }
 
 /** A box's size at width w: never narrower than its longest word, which the sheet keeps whole. */
-function mass(box: HTMLElement, w: number): { w: number; h: number } {
+function mass(z: HilfeZustand, box: HTMLElement, w: number, schluessel: string): { w: number; h: number } {
   box.style.width = w + 'px';
+  const k = schluessel + '|' + w;
+  const alt = z.masse?.get(k);
+  if (alt) return alt;
   const r = box.getBoundingClientRect();
-  return { w: Math.max(w, r.width), h: r.height };
+  const m = { w: Math.max(w, r.width), h: r.height };
+  (z.masse ??= new Map()).set(k, m);
+  return m;
+}
+
+/**
+ * Measures every box a try may need (each entry with a target, at each width of the try's font) in one
+ * batch: one layout of the layer answers them all, where one at a time each would lay it out anew.
+ */
+function vormessen(z: HilfeZustand, liste: HilfeEintrag[], f: number, breiten: number[], hat: (e: HilfeEintrag) => boolean): void {
+  const neu: [string, HTMLElement, number][] = [];
+  liste.forEach((e, i) => {
+    if (!e || typeof e !== 'object' || !hat(e)) return;
+    {
+      for (const w of breiten) {
+        const k = i + '|' + f + '|' + w;
+        if (z.masse?.has(k)) continue;
+        const b = baueBox(z, e, i, { x: -9999, y: -9999, w: 0, h: 0 });
+        b.previousElementSibling?.remove();
+        boxStil(b, f);
+        b.style.left = '-9999px';
+        b.style.top = '0px';
+        b.style.width = w + 'px';
+        neu.push([k, b, w]);
+      }
+    }
+  });
+  const masse = (z.masse ??= new Map());
+  for (const [k, b, w] of neu) {
+    const r = b.getBoundingClientRect();
+    masse.set(k, { w: Math.max(w, r.width), h: r.height });
+  }
+  for (const [, b] of neu) b.remove();
 }
 
 /** The target of one selector as the cycle found it. */
@@ -247,6 +282,12 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
   let allesFrei = true;
 
   const spalteX = (e: HilfeEintrag, w: number) => (e.spalte === 'l' ? x0 + 10 : x0 + Wc - w - 10);
+  const breiten: number[] = [];
+  for (const b of [bw, bw + 60, bw + 120]) {
+    const w = Math.min(b, Wc - 20);
+    if (!breiten.length || w > breiten[breiten.length - 1]) breiten.push(w);
+  }
+  vormessen(z, liste, f, breiten, (e) => !!ziel(e.ziel));
 
   // shared rows
   const reserviert = new Map<number, Rechteck>();
@@ -268,7 +309,7 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
       const e = liste[i];
       const probe = baueBox(z, e, i, { x: -9999, y: -9999, w: 0, h: 0 });
       boxStil(probe, f);
-      const pm = mass(probe, bw);
+      const pm = mass(z, probe, bw, i + '|' + f);
       rh = Math.max(rh, pm.h);
       rw = Math.max(rw, pm.w);
       probe.previousElementSibling?.remove();
@@ -314,14 +355,9 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
         : lage === 'links' ? ['links', 'unter', 'oben', 'rechts']
           : lage === 'rechts' ? ['rechts', 'links', 'unter', 'oben']
             : ['unter', 'oben', 'rechts', 'links'];
-      const breiten: number[] = [];
-      for (const b of [bw, bw + 60, bw + 120]) {
-        const w = Math.min(b, Wc - 20);
-        if (!breiten.length || w > breiten[breiten.length - 1]) breiten.push(w);
-      }
       let best = null as Platz | null;
       breiten.forEach((w0, wi) => {
-        const { w, h: bh } = mass(box, w0);
+        const { w, h: bh } = mass(z, box, w0, i + '|' + f);
         const xl = x0 + 10;
         const xr = x0 + Wc - w - 10;
         const pref = e.spalte === 'l' ? xl : xr;
@@ -330,16 +366,21 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
           if (seite === 'unter') ideal = t.y + t.h + (e.abstand || AB);
           else if (seite === 'oben') ideal = t.y - AB - bh;
           else ideal = typeof e.y === 'number' ? e.y : t.y + t.h / 2 - bh / 2;
+          // only obstacles in the band the search can reach can stop it
+          const oben = ideal - 140;
+          const unten = ideal + 140 + bh;
+          const nah = hindern.filter((o) => o.y < unten && o.y + o.h > oben);
           const xs = seite === 'rechts' ? [t.x + t.w + AB, pref]
             : seite === 'links' ? [t.x - AB - w, pref]
               : [pref, e.spalte === 'l' ? xr : xl, t.x + t.w / 2 - w / 2];
           for (const xRoh of xs) {
             const x = Math.max(4, Math.min(xRoh, W - w - 4));
+            const spalte = nah.filter((o) => o.x < x + w && o.x + o.w > x);
             for (const richtung of [1, -1]) {
               for (let d = 0; d <= 140; d += 4) {
                 const y = ideal + richtung * d;
                 if (y < 4) break;
-                if (!frei({ x, y, w, h: bh }, hindern, belegt)) continue;
+                if (!frei({ x, y, w, h: bh }, spalte, belegt)) continue;
                 const c = d + 0.35 * Math.abs(x - pref) + 45 * ai + 18 * wi + (y + bh > H - 4 ? 400 : 0);
                 if (!best || c < best.c) best = { c, x, y, w, h: bh };
                 break;
@@ -355,8 +396,8 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
       } else {
         allesFrei = false;
         // the space asked for fits the flattest width tried, which the next cycle may take
-        const flach = mass(box, breiten[breiten.length - 1]).h;
-        const { w, h: bh } = mass(box, bw);
+        const flach = mass(z, box, breiten[breiten.length - 1], i + '|' + f).h;
+        const { w, h: bh } = mass(z, box, bw, i + '|' + f);
         const unten = t.y + t.h;
         let luecke = 10000;
         for (const o of hindern) if (o.y >= unten - 1) luecke = Math.min(luecke, o.y - unten);
