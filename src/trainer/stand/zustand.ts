@@ -106,14 +106,52 @@ export function ganz(x: unknown, max: number): x is number {
 
 /** Characters a list name must not hold: markup and escape characters, category C, line separators. */
 export const LISTENNAME_BAD = /[<>&"\\\uFFFD\u2028\u2029\u0085\p{C}]/u;
-const LISTENNAME_BAD_ALLE = new RegExp(LISTENNAME_BAD.source, 'gu');
+export const LISTENNAME_MAX = 40;
+const LEER = /\s/u;
 
+/**
+ * Barred characters become blanks, runs of blanks one, none at the ends, at most 40 code points.
+ * One pass that stops at the cut, so a huge name from outside costs no more than its first words.
+ */
 export function listenName(n: unknown): string {
   if (n === null || n === undefined) return '';
   let s: string;
   try { s = String(n); } catch { return ''; }
-  s = s.replace(LISTENNAME_BAD_ALLE, ' ').replace(/\s+/g, ' ').trim();
-  return Array.from(s).slice(0, 40).join('').trimEnd();
+  let aus = '';
+  let zahl = 0;
+  let luecke = false;
+  for (const ch of s) {
+    if (LEER.test(ch) || LISTENNAME_BAD.test(ch)) { luecke = zahl > 0; continue; }
+    if (luecke) {
+      if (zahl + 2 > LISTENNAME_MAX) break;
+      aus += ' ';
+      zahl++;
+      luecke = false;
+    }
+    if (zahl >= LISTENNAME_MAX) break;
+    aus += ch;
+    zahl++;
+  }
+  return aus;
+}
+
+export const SPIELERNAME_MAX = 30;
+// Control characters, and the bidirectional embeddings, overrides and isolates that would turn
+// the text around a name; every other character stays as the parents typed it.
+const NAME_WEG = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/u;
+
+/** A player's name: without those characters, trimmed, at most 30 code points; one pass that stops at the cut. */
+export function spielerName(n: unknown): string {
+  if (typeof n !== 'string') return '';
+  let aus = '';
+  let zahl = 0;
+  for (const ch of n) {
+    if (NAME_WEG.test(ch) || (zahl === 0 && LEER.test(ch))) continue;
+    if (zahl >= SPIELERNAME_MAX) break;
+    aus += ch;
+    zahl++;
+  }
+  return aus.trimEnd();
 }
 
 const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
