@@ -70,6 +70,40 @@ describe('start of the plain trainer', () => {
     await vi.waitFor(async () => expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('Nutzer 1'));
   });
 
+  it.each([
+    ['an id the cleaning refuses', { id: 'b c', name: 'Ben' }],
+    ['a name that is no text', { id: 'b', name: 7 }],
+    ['no id at all', { name: 'Ben' }],
+  ])('a player dropped for %s: the stored value is set aside first, the rest is taken', async (_n, weg) => {
+    const alt = { version: 1, aktiv: 'a', spieler: [{ id: 'a', name: 'Anna', farbe: 1 }, weg], lern: { a: { v1: { r: 2 } } } };
+    const db = await dbOeffnen(fabrik);
+    await db!.schreiben('zustand', alt);
+    await neuLaden();
+    expect(await gespeichert(SCHLUESSEL_ALT)).toEqual(alt);
+    expect(live.z!.spieler.map((s) => s.id)).toEqual(['a']);
+    expect(live.z!.lern.a.v1.r).toBe(2);
+    await vi.waitFor(async () => expect(((await gespeichert()) as Zustand).spieler).toHaveLength(1));
+  });
+
+  it('a record that keeps every player sets nothing aside, a second entry with one id included', async () => {
+    const db = await dbOeffnen(fabrik);
+    await db!.schreiben('zustand', { version: 1, spieler: [{ id: 'a', name: 'Anna' }, { id: 'a', name: 'Zweite' }] });
+    await neuLaden();
+    expect(await gespeichert(SCHLUESSEL_ALT)).toBeUndefined();
+  });
+
+  it('when the copy of a record that lost a player fails, the stored record is not overwritten', async () => {
+    const schreiben = vi.fn(async (k: string) => k !== SCHLUESSEL_ALT);
+    live.z = null;
+    speichernZuruecksetzen();
+    await startPlain(haken, async () => ({ lesen: async () => ({ ok: true, wert: { version: 1, spieler: [{ id: 'a', name: 'A' }, { id: '', name: 'B' }] } }), schreiben }));
+    expect(live.z!.spieler.map((s) => s.id)).toEqual(['a']);
+    speichern();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(schreiben.mock.calls.map((c) => c[0])).toEqual([SCHLUESSEL_ALT]);
+    expect(dialogText()).toContain(WARN_TEXT);
+  });
+
   it('a stored record that cannot be read is never overwritten; the warning comes once', async () => {
     const schreiben = vi.fn(async () => true);
     live.z = null;
@@ -175,6 +209,19 @@ describe('backup and restore', () => {
     expect(live.z!.lern.k2.v1.r).toBe(3);
     expect(neu).toHaveBeenCalled();
     await vi.waitFor(async () => expect(((await gespeichert()) as Zustand).aktiv).toBe('k1'));
+    knopf('ok').click();
+    await lauf;
+  });
+
+  it('a file with values the app never makes is taken as the cleaning leaves it', async () => {
+    const gross = { ...sicherung, spieler: [{ id: 'k1', name: '\u202E' + 'B'.repeat(5000), farbe: 1 }], wortschatz: { k1: Array(50_000).fill({ wid: 'v1', datum: '2026-01-02T03:04:05.006Z' }) } };
+    const lauf = wiederherstellen(datei(gross));
+    await vi.waitFor(() => knopf('ja'));
+    knopf('ja').click();
+    await vi.waitFor(() => expect(dialogText()).toContain('Die Daten wurden wiederhergestellt.'));
+    expect(live.z!.spieler[0].name).toBe('B'.repeat(30));
+    expect(live.z!.wortschatz.k1).toHaveLength(1);
+    await vi.waitFor(async () => expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('B'.repeat(30)));
     knopf('ok').click();
     await lauf;
   });

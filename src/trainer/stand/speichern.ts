@@ -5,10 +5,10 @@ import { jetztIso } from '../../platform/uhr';
 import { alleSaeubern } from './saeubern';
 import { live, online, store, zz } from './live';
 import { frage, melden } from '../dialoge/dialoge';
-import { leerZustand, type Zustand } from './zustand';
+import { eigen, leerZustand, type Zustand } from './zustand';
 
 export const SCHLUESSEL = 'zustand';
-/** The last stored value that failed the cleaning, kept so it can be recovered. */
+/** The last stored value that failed the cleaning or lost a player to it, kept so it can be recovered. */
 export const SCHLUESSEL_ALT = 'zustand-alt';
 
 export const WARN_TITEL = 'Lernstand noch nicht dauerhaft gespeichert';
@@ -49,6 +49,14 @@ export function speichern(): void {
   void db.schreiben(SCHLUESSEL, z).then((ok) => { if (!ok) warnen(); });
 }
 
+/** Whether the cleaning left out a player the stored value holds (an entry whose id it did not take). */
+function spielerVerloren(roh: unknown, z: Zustand): boolean {
+  const alle = eigen(roh, 'spieler');
+  if (!Array.isArray(alle)) return false;
+  const ids = new Set(z.spieler.map((s) => s.id));
+  return alle.some((s) => { const id = eigen(s, 'id'); return typeof id !== 'string' || !ids.has(id); });
+}
+
 export interface StartHaken { zeichneWahl: () => void; zeichneUebersicht: () => void }
 
 /** The plain trainer's start: open, read, clean or build empty, save, show the player choice. */
@@ -66,7 +74,7 @@ export async function startPlain(haken: StartHaken, oeffnen: () => Promise<Gerae
       warnung = true;
     } else if (r.wert !== undefined) {
       z = alleSaeubern(r.wert);
-      if (!z && !(await db.schreiben(SCHLUESSEL_ALT, r.wert))) {
+      if ((!z || spielerVerloren(r.wert, z)) && !(await db.schreiben(SCHLUESSEL_ALT, r.wert))) {
         // without the copy aside, saving the empty record would lose the stored one
         nichtSchreiben = true;
         warnung = true;
