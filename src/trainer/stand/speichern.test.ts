@@ -5,8 +5,8 @@ import fc from 'fast-check';
 import { dbOeffnen } from '../../platform/geraetedb';
 import { live } from './live';
 import {
-  nachWiederherstellen, SCHLUESSEL_ALT, sicherungsName, speichern, speichernZuruecksetzen, spielerWeg,
-  startPlain, UNGUELTIG, WARN_TEXT, WARN_TITEL, wiederherstellen,
+  nachWiederherstellen, SCHLUESSEL_ALT, sicherungsName, speichern, speichernJetzt, speichernZuruecksetzen, spielerWeg,
+  SPAETESTENS_MS, startPlain, UNGUELTIG, WARN_TEXT, WARN_TITEL, wiederherstellen,
 } from './speichern';
 import { knopf, seiteAufbauen } from '../testseite';
 import { wortIndexBauen } from './wort';
@@ -161,6 +161,70 @@ describe('start of the plain trainer', () => {
   });
 });
 
+describe('saving in the plain build', () => {
+  let geschrieben: string[];
+  const nachBild = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
+  beforeEach(async () => {
+    await neuLaden();
+    await speichernJetzt();
+    geschrieben = [];
+    live.db = { lesen: async () => ({ ok: true, wert: undefined }), schreiben: async (_k, v) => { geschrieben.push((v as Zustand).spieler[0].name); return true; } };
+  });
+  afterEach(() => { delete (document as unknown as { visibilityState?: string }).visibilityState; });
+
+  it('changes of one task share one write, after the frame that shows them, with the newest record', async () => {
+    for (const name of ['A', 'B', 'C']) { live.z!.spieler[0].name = name; speichern(); }
+    expect(geschrieben).toEqual([]);
+    await nachBild();
+    expect(geschrieben).toEqual(['C']);
+    await new Promise((r) => setTimeout(r, SPAETESTENS_MS + 20));
+    expect(geschrieben).toEqual(['C']);
+  });
+
+  it.each([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the page hidden', () => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }],
+  ])('%s writes what is pending at once', (_n, weg) => {
+    live.z!.spieler[0].name = 'Weg';
+    speichern();
+    weg();
+    expect(geschrieben).toEqual(['Weg']);
+  });
+
+  it('a page that draws no frames still writes', async () => {
+    // the start's planned write has run its course, so only this change's timers are left
+    await new Promise((r) => setTimeout(r, SPAETESTENS_MS + 20));
+    const bild = globalThis.requestAnimationFrame;
+    globalThis.requestAnimationFrame = () => 0;
+    try {
+      live.z!.spieler[0].name = 'Ohne Bild';
+      speichern();
+      await new Promise((r) => setTimeout(r, SPAETESTENS_MS + 20));
+      expect(geschrieben).toEqual(['Ohne Bild']);
+    } finally {
+      globalThis.requestAnimationFrame = bild;
+    }
+  });
+
+  it('the account edition still gets every change at once', () => {
+    const st = vi.fn();
+    globalThis.VOK_STORE = { speichern: st };
+    live.build = 'store';
+    try {
+      speichern();
+      speichern();
+      expect(st).toHaveBeenCalledTimes(2);
+      expect(st).toHaveBeenLastCalledWith(live.z);
+    } finally {
+      delete (globalThis as Record<string, unknown>).VOK_STORE;
+      live.build = 'plain';
+    }
+  });
+});
+
 describe('backup and restore', () => {
   const sicherung = {
     version: 1, pinHash: 'a'.repeat(64), aktiv: 'niemand',
@@ -284,6 +348,8 @@ describe('restore of arbitrary files', () => {
       dialogZu();
       const geschrieben: unknown[] = [];
       await startPlain(haken, async () => ({ lesen: async () => ({ ok: true, wert: undefined }), schreiben: async (_k, v) => { geschrieben.push(JSON.stringify(v)); return true; } }));
+      // the start's save is written after the next frame: let it land before counting
+      await speichernJetzt();
       const vorher = live.z!;
       const vorherText = JSON.stringify(vorher);
       geschrieben.length = 0;
@@ -305,6 +371,7 @@ describe('restore of arbitrary files', () => {
         knopf('ok').click();
       }
       await lauf;
+      await speichernJetzt();
       if (!frageDa || !ersetzen) {
         expect(live.z).toBe(vorher);
         expect(JSON.stringify(live.z)).toBe(vorherText);

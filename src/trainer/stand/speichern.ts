@@ -34,6 +34,7 @@ export function speichern(): void {
   if (!z) return;
   if (live.build === 'store') {
     const st = store();
+    // the account edition counts, marks and sends every change: it gets each one at once
     if (st && typeof st.speichern === 'function') st.speichern(z);
     return;
   }
@@ -43,10 +44,54 @@ export function speichern(): void {
     try { if (o && typeof o.speichern === 'function') o.speichern(z); } catch { /* nothing to report */ }
     return;
   }
-  const db = live.db;
-  if (!db || nichtSchreiben) return;
+  if (!live.db || nichtSchreiben) return;
+  ausstehend = true;
+  planen();
+}
+
+// The plain build writes the whole record, which clones it: changes of one task and frame share
+// one write, issued after the frame that shows them. The record in memory stays the truth.
+let ausstehend = false;
+let geplant = false;
+let letzte: Promise<boolean> = Promise.resolve(true);
+/** A page that draws no frames (hidden, or frames withheld) still writes within this time. */
+export const SPAETESTENS_MS = 250;
+
+function planen(): void {
+  if (geplant) return;
+  geplant = true;
+  const los = () => { if (geplant) void speichernJetzt(); };
+  const bild = globalThis.requestAnimationFrame;
+  if (typeof bild === 'function' && globalThis.document?.visibilityState !== 'hidden') {
+    bild(() => setTimeout(los, 0));
+    setTimeout(los, SPAETESTENS_MS);
+  } else {
+    setTimeout(los, 0);
+  }
+}
+
+/** Writes a change not yet written now; resolves when the write is done (true) or refused (false). */
+export function speichernJetzt(): Promise<boolean> {
+  geplant = false;
+  if (!ausstehend) return letzte;
+  ausstehend = false;
+  const db = live.db, z = live.z;
+  if (!db || !z || nichtSchreiben) return letzte;
   // the record in memory stays the truth; a refused write only warns, once
-  void db.schreiben(SCHLUESSEL, z).then((ok) => { if (!ok) warnen(); });
+  letzte = db.schreiben(SCHLUESSEL, z).then((ok) => { if (!ok) warnen(); return ok; });
+  return letzte;
+}
+
+let abschiedDa = false;
+
+/** The page may go away after this: what is pending is written while it still can be. */
+function abschiedEinrichten(): void {
+  if (abschiedDa || typeof globalThis.addEventListener !== 'function') return;
+  abschiedDa = true;
+  globalThis.addEventListener('pagehide', () => { void speichernJetzt(); });
+  globalThis.document?.addEventListener('visibilitychange', () => {
+    if (globalThis.document.visibilityState === 'hidden') void speichernJetzt();
+  });
 }
 
 /** Whether the cleaning left out a player the stored value holds (an entry whose id it did not take). */
@@ -64,6 +109,7 @@ export async function startPlain(haken: StartHaken, oeffnen: () => Promise<Gerae
   performance.mark('tandilo:speicher-anfang');
   const db = await oeffnen();
   live.db = db;
+  abschiedEinrichten();
   let z: Zustand | undefined;
   // without a database nothing the child learns outlives the page: say so once
   let warnung = !db;
@@ -136,4 +182,7 @@ export function spielerWeg(id: string): void {
 export function speichernZuruecksetzen(): void {
   nichtSchreiben = false;
   gewarnt = false;
+  ausstehend = false;
+  geplant = false;
+  letzte = Promise.resolve(true);
 }

@@ -96,8 +96,32 @@ export function istId(x: unknown): x is string {
   return typeof x === 'string' && ID_OK.test(x) && !VERBOTEN.includes(x);
 }
 
+const ziffern = (s: string, von: number, bis: number): number => {
+  let n = 0;
+  for (let i = von; i < bis; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+};
+
+/**
+ * The verdict on the one form the system writes (YYYY-MM-DDTHH:MM:SS.sssZ) without the date
+ * parser, which costs a microsecond per call and runs for every learning record at start;
+ * undefined for any other form. Agrees with the parser on that form.
+ */
+function isoUrteil(x: string): boolean | undefined {
+  if (x.length !== 24 || x[4] !== '-' || x[7] !== '-' || x[10] !== 'T' || x[13] !== ':' || x[16] !== ':' || x[19] !== '.' || x[23] !== 'Z') return undefined;
+  const j = ziffern(x, 0, 4), mo = ziffern(x, 5, 7), d = ziffern(x, 8, 10);
+  const h = ziffern(x, 11, 13), mi = ziffern(x, 14, 16), s = ziffern(x, 17, 19), ms = ziffern(x, 20, 23);
+  if (j < 0 || mo < 0 || d < 0 || h < 0 || mi < 0 || s < 0 || ms < 0) return undefined;
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= 31 && mi <= 59 && s <= 59 && (h <= 23 || (h === 24 && mi === 0 && s === 0 && ms === 0));
+}
+
 export function istZeit(x: unknown): x is string {
-  return typeof x === 'string' && x.length < 40 && !Number.isNaN(Date.parse(x));
+  if (typeof x !== 'string' || x.length >= 40) return false;
+  return isoUrteil(x) ?? !Number.isNaN(Date.parse(x));
 }
 
 export function ganz(x: unknown, max: number): x is number {
