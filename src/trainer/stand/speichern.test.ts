@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { dbOeffnen } from '../../platform/geraetedb';
+import type { SperreHaken, TabSperre } from '../../platform/tabsperre';
 import { live } from './live';
 import {
   nachWiederherstellen, SCHLUESSEL_ALT, sicherungsName, speichern, speichernJetzt, speichernZuruecksetzen, spielerWeg,
@@ -222,6 +223,75 @@ describe('saving in the plain build', () => {
       delete (globalThis as Record<string, unknown>).VOK_STORE;
       live.build = 'plain';
     }
+  });
+});
+
+describe('one tab at a time', () => {
+  // a stand-in for the lock: the test says whether another tab holds it and plays the other tab
+  function fremdeSperre(frei: boolean) {
+    const s = { haken: null as SperreHaken | null, uebernommen: 0 };
+    const bauen = (h: SperreHaken): TabSperre => {
+      s.haken = h;
+      return { nehmen: async () => frei, uebernehmen: async () => { s.uebernommen++; } };
+    };
+    return { s, bauen };
+  }
+  const namensSatz = (name: string) => ({ version: 1, aktiv: 'a', spieler: [{ id: 'a', name, farbe: 0 }] });
+
+  it('a tab that finds the record held shows the note, reads nothing, and after the button takes the newest record', async () => {
+    const db = (await dbOeffnen(fabrik))!;
+    await db.schreiben('zustand', namensSatz('Alt'));
+    const { s, bauen } = fremdeSperre(false);
+    let weiter: (() => Promise<void>) | null = null;
+    live.z = null;
+    speichernZuruecksetzen();
+    const lauf = startPlain({ ...haken, anderesTab: (w) => { weiter = w; } }, () => dbOeffnen(fabrik), bauen);
+    await vi.waitFor(() => expect(weiter).not.toBeNull());
+    // meanwhile the other tab writes on
+    await db.schreiben('zustand', namensSatz('Neu'));
+    expect(live.z).toBeNull();
+    expect(haken.zeichneWahl).not.toHaveBeenCalled();
+    await weiter!();
+    await lauf;
+    expect(s.uebernommen).toBe(1);
+    expect(live.z!.spieler[0].name).toBe('Neu');
+    expect(haken.zeichneWahl).toHaveBeenCalledTimes(1);
+  });
+
+  it('asked to hand over, a tab writes what is pending and then nothing; back here it reads the newest record', async () => {
+    const { s, bauen } = fremdeSperre(true);
+    const gezeigt: Array<() => Promise<void>> = [];
+    live.z = null;
+    speichernZuruecksetzen();
+    await startPlain({ ...haken, anderesTab: (w) => { gezeigt.push(w); } }, () => dbOeffnen(fabrik), bauen);
+    live.z!.spieler[0].name = 'Vor der Abgabe';
+    speichern();
+    await s.haken!.abgeben();
+    expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('Vor der Abgabe');
+    expect(gezeigt).toHaveLength(1);
+    s.haken!.verloren(); // the lock went: the note stays the one already shown
+    expect(gezeigt).toHaveLength(1);
+
+    live.z!.spieler[0].name = 'Nach der Abgabe';
+    speichern();
+    await speichernJetzt();
+    window.dispatchEvent(new Event('pagehide'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('Vor der Abgabe');
+    const db = (await dbOeffnen(fabrik))!;
+    await db.schreiben('zustand', namensSatz('Vom anderen Tab'));
+    expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('Vom anderen Tab');
+
+    haken.zeichneWahl.mockClear();
+    await gezeigt[0]();
+    expect(s.uebernommen).toBe(1);
+    expect(live.z!.spieler[0].name).toBe('Vom anderen Tab');
+    expect(haken.zeichneWahl).toHaveBeenCalledTimes(1);
+    // holding it again, it writes again
+    live.z!.spieler[0].name = 'Wieder hier';
+    speichern();
+    await speichernJetzt();
+    expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('Wieder hier');
   });
 });
 
