@@ -105,6 +105,12 @@ export default async function (): Promise<Record<string, Kennzahl>> {
   const saeubern50 = await msJe(() => alleSaeubern(roh50));
   const saeubern5 = await msJe(() => alleSaeubern(roh5));
 
+  // the date parser is the cleaning's dearest step per record: how often it still runs
+  const parse = Date.parse;
+  let parserLaeufe = 0;
+  Date.parse = (x: string) => { parserLaeufe++; return parse(x); };
+  try { alleSaeubern(roh50); } finally { Date.parse = parse; }
+
   const schreibenJe100 = await schreibvorgaenge(100);
   const aufruf50 = await imAufruf(db, z50);
   const aufrufLeer = await imAufruf(db, leer);
@@ -114,6 +120,7 @@ export default async function (): Promise<Record<string, Kennzahl>> {
     'speichern.im_aufruf_50000_zu_leer': { wert: r(aufruf50 / aufrufLeer), einheit: 'Faktor', hinweis: `Zeit in speichern() selbst (im Handler einer Antwort) bei 50.000 Lerneinträgen ÷ beim leeren Satz; ${aufruf50.toFixed(3)} ms` },
     'speichern.schreibvorgaenge_je_100_aenderungen': { wert: schreibenJe100, einheit: 'Schreibvorgänge', hinweis: '100 Änderungen in einer Aufgabe, je mit speichern(); die Datenbank zählt' },
     'speichern.saeubern_je_eintrag_50000_zu_5000': { wert: r((saeubern50 / 50_000) / (saeubern5 / 5_000)), einheit: 'Faktor', hinweis: 'alleSaeubern je Lerneintrag, 10 Spieler; 1 = linear' },
+    'speichern.saeubern_datumsparser_je_eintrag': { wert: r(parserLaeufe / 50_000), einheit: 'Aufrufe', hinweis: 'Date.parse je Lerneintrag in alleSaeubern (50.000 Einträge, 2.000 Wortschatzeinträge)' },
     'speichern.saeubern_zu_json_parse_50000': { wert: r(saeubern50 / parsen50), einheit: 'Faktor', hinweis: `alleSaeubern ÷ JSON.parse desselben Satzes (${(text50.length / 1e6).toFixed(1)} MB); ${r(saeubern50)} ms` },
   };
 }
