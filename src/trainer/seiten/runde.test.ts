@@ -234,6 +234,69 @@ describe('moving through the round', () => {
   });
 });
 
+describe('late timers', () => {
+  const gesprochenNach = (n: number) => sprache.gesagt.slice(n).filter(([a]) => a !== 'stumm');
+
+  it.each([
+    ['closing the round', () => $('sp-zu').click()],
+    ['another screen shown', () => zeige('s-bereich')],
+  ])('paging, then %s within 180 ms: no card is drawn or spoken behind it', (_, weg) => {
+    starteRunde(tiere, ['a1', 'a2', 'a3']);
+    const erstes = aktuellesWort();
+    $('sp-weiter').click();
+    weg();
+    const n = sprache.gesagt.length;
+    vi.advanceTimersByTime(200);
+    expect(runde!.i).toBe(0);
+    expect(aktuellesWort()).toBe(erstes);
+    expect(gesprochenNach(n)).toEqual([]);
+  });
+
+  it('paging, then "Weiter" within 180 ms: the paging does not move past the word "Weiter" chose', () => {
+    starteRunde(tiere, ['a1', 'a2', 'a3']);
+    tippe('cat');
+    bestaetigen();
+    $('loes-zu').click();
+    $('sp-weiter').click();
+    bestaetigen();
+    expect(runde!.i).toBe(1);
+    vi.advanceTimersByTime(200);
+    expect(runde!.i).toBe(1);
+  });
+
+  it('two quick pages still move two words', () => {
+    starteRunde(tiere, ['a1', 'a2', 'a3']);
+    $('sp-weiter').click();
+    vi.advanceTimersByTime(100);
+    $('sp-weiter').click();
+    vi.advanceTimersByTime(400);
+    expect(runde!.i).toBe(2);
+  });
+
+  it('letters that end after the round was left speak no praise', () => {
+    starteRunde(tiere, ['a1', 'a2']);
+    tippe('cat');
+    bestaetigen();
+    $('sp-zu').click();
+    const n = sprache.gesagt.length;
+    ablaufen();
+    vi.advanceTimersByTime(30_000);
+    expect(gesprochenNach(n)).toEqual([]);
+    expect(aktuelleSeite).toBe('s-bereich');
+  });
+
+  it('a task whose first part ends after the screen changed says no more', () => {
+    const g = { id: 'g-t', bereich: 'wortfelder', quelle: 'tiere', anzahl: 'alle' } as Uebung;
+    sprache.halten = true;
+    starteRunde(g, ['a1']);
+    expect(sprache.offen).toHaveLength(1);
+    zeige('s-bereich');
+    const n = sprache.gesagt.length;
+    sprache.offen.splice(0).forEach((f) => f());
+    expect(gesprochenNach(n)).toEqual([]);
+  });
+});
+
 describe('the end of a round', () => {
   function spiele(antworten: Record<string, string[]>): void {
     for (let n = 0; n < 10 && !runde!.ende; n++) {

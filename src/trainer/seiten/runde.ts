@@ -68,6 +68,14 @@ let letzteFrage: number | null = null;
 let letztesLob: number | null = null;
 // Every arming and every manual move changes it, so an older pending advance does nothing.
 let weiterMarke = 0;
+// The word a pending paging will show, so that a second quick page goes on from there.
+let blaetterZiel: { r: Runde; i: number } | null = null;
+
+/** A delayed step runs only while its round, its word and the task screen are still current. */
+function nochDa(r: Runde | null, i: number | undefined): boolean {
+  return r !== null && runde === r && r.i === i && aktuelleSeite === 's-spiel';
+}
+const solangeDa = (r: Runde | null, i: number | undefined, f: () => void) => () => { if (nochDa(r, i)) f(); };
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 const feld = (): HTMLInputElement | null => el('sp-eingabe') as HTMLInputElement | null;
@@ -116,6 +124,7 @@ export function starteRunde(g: Uebung, feste?: string[] | null, art?: '' | 'fehl
     stand[id] = s;
   }
   runde = { g, ids, i: 0, st: stand, art: fehler ? 'fehler' : '' };
+  blaetterZiel = null;
   el('s-spiel')?.classList.toggle('fehler-spiel', fehler);
   kbZeigen(false);
   zeige('s-spiel');
@@ -226,7 +235,7 @@ export function sprichAufgabe(w: Wortrecord, s: WortStand, immer: boolean): void
   const r = runde;
   const i = r?.i;
   // a chain of parts goes on only while the same card is shown
-  const noch = (f: () => void) => () => { if (runde === r && r?.i === i) f(); };
+  const noch = (f: () => void) => solangeDa(r, i, f);
   const teile: [string, string][] = [];
   if (r?.art === 'fehler') {
     const an = fehlerAnsage(w, s);
@@ -268,23 +277,28 @@ export function weiterNach(kette: (fertig: () => void) => void, schaetzung: numb
     if (einmal) return;
     einmal = true;
     clearTimeout(sicherung);
-    if (marke !== weiterMarke || runde !== r || r.ende || r.i !== i || aktuelleSeite !== 's-spiel') return;
+    if (marke !== weiterMarke || r.ende || !nochDa(r, i)) return;
     naechstesOffenes();
   };
   sicherung = setTimeout(vor, Math.max(schaetzung, 30_000));
-  kette(() => { setTimeout(vor, 350); });
+  // each step of the chain (letters, then the closing saying) stays on its card
+  kette(solangeDa(r, i, () => { setTimeout(vor, 350); }));
 }
 
 export function blaettern(richtung: 1 | -1): void {
   const r = runde;
   if (!r || r.ids.length < 2) return;
   weiterMarke++;
+  const n = r.ids.length;
+  const von = blaetterZiel?.r === r ? blaetterZiel.i : r.i;
+  const ziel = { r, i: (von + richtung + n) % n };
+  blaetterZiel = ziel;
   const bild = el('sp-bild');
   bild?.classList.add(richtung > 0 ? 'wisch-links' : 'wisch-rechts');
   setTimeout(() => {
-    if (runde !== r) return;
-    const n = r.ids.length;
-    r.i = (r.i + richtung + n) % n;
+    if (blaetterZiel === ziel) blaetterZiel = null;
+    if (!nochDa(r, von)) return;
+    r.i = ziel.i;
     bild?.classList.remove('wisch-links', 'wisch-rechts');
     zeigeWort(true);
   }, 180);
@@ -298,6 +312,7 @@ export function naechstesOffenes(): void {
     const j = (r.i + k) % n;
     if (r.st[r.ids[j]].status === 'offen') {
       r.i = j;
+      blaetterZiel = null;
       zeigeWort(true);
       return;
     }
@@ -316,6 +331,8 @@ export function pruefen(): void {
   const f = feld();
   if (!runde || !a || !f) return;
   const { w, s } = a;
+  const r = runde;
+  const i = r.i;
   if (s.status !== 'offen') {
     weiterMarke++;
     naechstesOffenes();
@@ -335,7 +352,7 @@ export function pruefen(): void {
     s.status = 'ok';
     zeigeWort(false);
     sprache.stumm();
-    weiterNach((fertig) => loesungMitTon(w, true, () => lobe(fertig), marken), 1600 + 1300 * syn.length + loesDauer(w));
+    weiterNach((fertig) => loesungMitTon(w, true, solangeDa(r, i, () => lobe(fertig)), marken), 1600 + 1300 * syn.length + loesDauer(w));
   } else if (s.versuche === 0) {
     s.versuche = 1;
     f.classList.remove('ci-tippt');
@@ -354,7 +371,7 @@ export function pruefen(): void {
     zeigeWort(false);
     sprache.stumm();
     weiterNach(
-      (fertig) => loesungMitTon(w, false, () => sprache.sprichLob('_nexttime', 'Next time you will make it.', fertig), marken),
+      (fertig) => loesungMitTon(w, false, solangeDa(r, i, () => sprache.sprichLob('_nexttime', 'Next time you will make it.', fertig)), marken),
       3600 + 1300 * syn.length + loesDauer(w),
     );
   }
