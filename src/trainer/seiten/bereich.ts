@@ -51,7 +51,8 @@ export function avatarFuer(g: JedesSpiel): string {
     const v = AVATARE[q];
     return v.includes('/') ? v : 'icons/avatare/' + v;
   }
-  const b = spielBereich(g) as Bereich;
+  // the exercise's own area: a teacher list listed under Wortschatz keeps the own lists' icon
+  const b = g.bereich as Bereich;
   return (Object.prototype.hasOwnProperty.call(BEREICH_TEXTE, b) ? BEREICH_TEXTE[b] : BEREICH_TEXTE.eigene).icon;
 }
 
