@@ -3,10 +3,11 @@ import './einstellungen.css';
 import { avOk, avSrc } from '../../catalogues/avatarpool';
 import type { Wortrecord } from '../../catalogues/daten';
 import { avInhalt, avKlasse } from '../dialoge/bild';
+import { dialogOffen } from '../dialoge/dialoge';
 import { esc } from '../esc';
 import { AUGE, AUGE_ZU, INFO_ICON, zahnrad } from './einstInfo';
 import { einstKlick } from './einstAktionen';
-import { einstStand, einstVergessen, infoBox, klappSec } from './einstStand';
+import { einstStand, einstVergessen, infoBox, klappSec, type FokusZiel } from './einstStand';
 import { bildSetzen } from '../dialoge/bild';
 import { tierDialog } from '../dialoge/bildwahl';
 import { elternPin, gate } from '../dialoge/eltern';
@@ -264,6 +265,28 @@ function abschnitt9(name: string): string {
 // An IME composition in a search field must survive: a redraw waits until it has ended.
 let komponiert = false;
 
+const gleich = (e: string, id: string) => (x: Element) => x.getAttribute('data-e') === e && (x.getAttribute('data-id') ?? '') === id;
+
+/** The acted-on control of `el`: the nearest element with an action inside the page. */
+function fokusZiel(inhalt: HTMLElement, el: Element | null): FokusZiel | null {
+  const ziel = el?.closest?.('[data-e]');
+  if (!ziel || !inhalt.contains(ziel)) return null;
+  const e = ziel.getAttribute('data-e') ?? '';
+  const id = ziel.getAttribute('data-id') ?? '';
+  const art = Array.from(inhalt.querySelectorAll('[data-e]')).filter((x) => x.getAttribute('data-e') === e);
+  const sec = ziel.closest('.settings-section')?.querySelector('.settings-section-head')?.getAttribute('data-id') ?? '';
+  return { e, id, nr: Math.max(0, art.findIndex(gleich(e, id))), sec };
+}
+
+/** The same control after the redraw; a row that is gone gives way to the one now in its place. */
+function fokusZurueck(inhalt: HTMLElement, f: FokusZiel): void {
+  const art = Array.from(inhalt.querySelectorAll('[data-e]')).filter((x) => x.getAttribute('data-e') === f.e);
+  const el = art.find(gleich(f.e, f.id)) ?? art[Math.min(f.nr, art.length - 1)]
+    ?? Array.from(inhalt.querySelectorAll('.settings-section-head')).find(gleich('klapp-sec', f.sec));
+  const knopf = el && (el.matches('button, [tabindex], a[href], input') ? el : el.querySelector('button'));
+  (knopf as HTMLElement | null | undefined)?.focus();
+}
+
 export function zeichneEinstellungen(): void {
   const inhalt = document.getElementById('e-inhalt');
   if (!inhalt || !live.z) return;
@@ -271,6 +294,9 @@ export function zeichneEinstellungen(): void {
   const fokus = document.activeElement as HTMLInputElement | null;
   const fokusId = fokus && (fokus.id === 'e-suche' || fokus.id === 'e-lsuche') ? fokus.id : '';
   const caret = fokusId ? [fokus!.selectionStart, fokus!.selectionEnd] : null;
+  // the focus inside the page, or the control acted on when a dialog or the redraw dropped it
+  const verloren = !fokus || fokus === document.body || !fokus.isConnected || (!!fokus.closest('#dlg') && !dialogOffen());
+  const zurueckZu = fokusId ? null : fokusZiel(inhalt, fokus) ?? (verloren ? einstStand.fokus : null);
 
   klassenListenAnlegen();
   const p = sp();
@@ -323,6 +349,8 @@ export function zeichneEinstellungen(): void {
       neu.focus();
       try { neu.setSelectionRange(caret![0], caret![1]); } catch { /* a field without a caret */ }
     }
+  } else if (zurueckZu) {
+    fokusZurueck(inhalt, zurueckZu);
   }
 }
 
@@ -395,7 +423,10 @@ export function einstellungenEinrichten(): void {
   const inhalt = document.getElementById('e-inhalt');
   if (!inhalt || eingerichtet === inhalt) return;
   eingerichtet = inhalt;
-  inhalt.addEventListener('click', (e) => { void einstKlick(e); });
+  inhalt.addEventListener('click', (e) => {
+    einstStand.fokus = fokusZiel(inhalt, e.target as Element | null);
+    void einstKlick(e);
+  });
   // section heads are role=button elements that hold the info button, so Enter and Space are ours
   inhalt.addEventListener('keydown', (e) => {
     const kopf = e.target as Element | null;
