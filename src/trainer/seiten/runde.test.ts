@@ -264,6 +264,25 @@ describe('late timers', () => {
     expect(runde!.i).toBe(1);
   });
 
+  it('"Vorlesen" during the praise is not cut short: a cancelled praise that reports its end does not advance', () => {
+    starteRunde(tiere, ['a1', 'a2']);
+    tippe('cat');
+    sprache.halten = true;
+    bestaetigen();
+    vi.advanceTimersByTime(2000);
+    sprache.offen.shift()!(); // the spoken solution ends
+    expect(sprache.gesagt.at(-1)?.[0]).toBe('lob');
+    const lobEnde = sprache.offen.shift()!;
+    $('sp-vorlesen').click();
+    const n = sprache.gesagt.length;
+    lobEnde(); // the synthesis reports the cancelled praise as ended
+    vi.advanceTimersByTime(1000);
+    expect(runde!.i).toBe(0);
+    expect(sprache.gesagt.slice(n).filter(([a]) => a === 'stumm')).toEqual([]);
+    vi.advanceTimersByTime(30_000);
+    expect(runde!.i).toBe(1);
+  });
+
   it('two quick pages still move two words', () => {
     starteRunde(tiere, ['a1', 'a2', 'a3']);
     $('sp-weiter').click();

@@ -68,6 +68,9 @@ let letzteFrage: number | null = null;
 let letztesLob: number | null = null;
 // Every arming and every manual move changes it, so an older pending advance does nothing.
 let weiterMarke = 0;
+// "Vorlesen" stops the praise, and a cancelled synthesis may still report its end: an end
+// reported after it does not advance, the safety timer does.
+let vorgelesen = 0;
 // The word a pending paging will show, so that a second quick page goes on from there.
 let blaetterZiel: { r: Runde; i: number } | null = null;
 
@@ -271,6 +274,7 @@ export function weiterNach(kette: (fertig: () => void) => void, schaetzung: numb
   if (!r) return;
   const i = r.i;
   const marke = ++weiterMarke;
+  const vorlesen = vorgelesen;
   let einmal = false;
   let sicherung: ReturnType<typeof setTimeout> | undefined;
   const vor = (): void => {
@@ -282,7 +286,8 @@ export function weiterNach(kette: (fertig: () => void) => void, schaetzung: numb
   };
   sicherung = setTimeout(vor, Math.max(schaetzung, 30_000));
   // each step of the chain (letters, then the closing saying) stays on its card
-  kette(solangeDa(r, i, () => { setTimeout(vor, 350); }));
+  const ungestoert = (f: () => void) => solangeDa(r, i, () => { if (vorgelesen === vorlesen) f(); });
+  kette(ungestoert(() => { setTimeout(ungestoert(vor), 350); }));
 }
 
 export function blaettern(richtung: 1 | -1): void {
@@ -441,6 +446,7 @@ export function rundeEinrichten(): void {
   el('sp-zurueck')?.addEventListener('click', () => blaettern(-1));
   el('sp-weiter')?.addEventListener('click', () => blaettern(1));
   el('sp-vorlesen')?.addEventListener('click', () => {
+    vorgelesen++;
     sprache.stumm();
     const a = aktuell();
     if (a) sprichAufgabe(a.w, a.s, true);
