@@ -409,6 +409,7 @@ describe('praise and question frames', () => {
     ['a word without `frage`', 'a1', {}, null, 'Sie miaut.'],
     ['a fixed frame index', 'a4', { fn: 1 }, 1, '„rot“ – auf Englisch?'],
     ['a frame index that does not exist', 'a4', { fn: 7 }, 0, 'Was heißt auf Englisch „rot“'],
+    ['a frame with its own dash: one dash', 'a4', { fn: 2 }, 2, '„rot“ – wie sagt man das auf Englisch?'],
   ])('%s', (_, id, extra, index, tipp) => {
     const w = { ...WORT[id], ...extra };
     const s: WortStand = { status: 'offen', versuche: 0, text: '', bild: '' };

@@ -162,7 +162,9 @@ export function tippText(w: Wortrecord, s: WortStand): string {
   const f = frageFuer(w, s);
   if (!f) return tipp;
   const wort = '„' + (w.de ?? '') + '“';
-  return (tipp ? tipp + ' ' : '') + (f.x === 'anfang' ? wort + ' – ' + f.rahmen : f.rahmen + ' ' + wort);
+  // the catalogue's frames after the word begin with their own dash
+  const nach = f.rahmen.replace(/^\s*[–-]\s*/, '');
+  return (tipp ? tipp + ' ' : '') + (f.x === 'anfang' ? wort + ' – ' + nach : f.rahmen + ' ' + wort);
 }
 
 export function zeigeWort(sprechen: boolean): void {
