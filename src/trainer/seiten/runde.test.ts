@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, bestaetigen, feldWert, rundeAbbauen, rundeAufbauen, tippe, type spracheFake } from './rundeTesthilfe';
 import { frageFuer, lobe, LOB, runde, starteRunde, tippText, type WortStand } from './runde';
 import { live, zz } from '../stand/live';
+import { WARN_TITEL, speichernZuruecksetzen } from '../stand/speichern';
 import { WORT } from '../stand/wort';
 import { aktuelleSeite, zeige } from '../zeige';
 import { knopf } from '../testseite';
@@ -366,6 +367,34 @@ describe('the end of a round', () => {
     bestaetigen();
     ablaufen();
     expect(runde!.ende).toBe(true);
+  });
+
+  it.each([
+    ['the warning comes first: the end dialog waits for its OK', true],
+    ['the end dialog comes first: the warning waits for its answer', false],
+  ])('a storage warning and the end dialog take turns: %s', async (_, warnungZuerst) => {
+    speichernZuruecksetzen();
+    let schreiben: (ok: boolean) => void = () => {};
+    live.db = { lesen: async () => ({ ok: true, wert: undefined }), schreiben: () => new Promise<boolean>((r) => { schreiben = r; }) } as never;
+    starteRunde(tiere, ['a1']);
+    tippe('cat');
+    bestaetigen();
+    const titel = () => $('dlg-inhalt').querySelector('h2')!.textContent;
+    if (warnungZuerst) { schreiben(false); await vi.advanceTimersByTimeAsync(0); }
+    await vi.advanceTimersByTimeAsync(5000);
+    if (!warnungZuerst) { expect(titel()).toBe('Super gemacht!'); schreiben(false); await vi.advanceTimersByTimeAsync(0); }
+    expect(titel()).toBe(warnungZuerst ? WARN_TITEL : 'Super gemacht!');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(titel()).toBe(warnungZuerst ? WARN_TITEL : 'Super gemacht!');
+    knopf(warnungZuerst ? 'ok' : 'zu').click();
+    await vi.advanceTimersByTimeAsync(10);
+    if (warnungZuerst) {
+      expect(titel()).toBe('Super gemacht!');
+      expect(knopf('neu').textContent).toBe('Neue Runde');
+    } else {
+      expect(titel()).toBe(WARN_TITEL);
+    }
+    expect($('dlg').classList.contains('an')).toBe(true);
   });
 
   it('closing the solution, "Weiter" on the last word and 30 s with the end dialog open: one save, one saying', () => {

@@ -6,7 +6,7 @@ import { zufallGanz } from '../../platform/zufall';
 import { fehlerAnsage, fehlerDaten, fehlerStellen } from './fehlerUebung';
 import { lernVersuch, uebSortiert } from '../stand/lernstand';
 import { spielBereich, woerterFuer, wortImUmfang } from '../stand/woerter';
-import { dialog, dialogOffen } from '../dialoge/dialoge';
+import { dialogOffen, dialogWartend } from '../dialoge/dialoge';
 import { esc } from '../esc';
 import {
   bildFuer, kennzeichneBildplatzhalter, loesDauer, loesungMitTon, loesungOffen, loesungText, loesungZu, synonyme,
@@ -419,7 +419,8 @@ export function rundeFertig(): void {
     (fehler.length ? `<button type="button" class="knopf knopf-gruen" data-a="fehler">Fehler üben (${fehler.length})</button>` : '') +
     `<button type="button" class="knopf knopf-gruen" data-a="neu">${jahrgang ? 'Nächste ' + TEIL_GROESSE : 'Neue Runde'}</button>` +
     '<button type="button" class="knopf knopf-hell" data-a="zu">Zur Übersicht</button>';
-  dialog(
+  // a dialog already open (the storage warning) stays until it is closed
+  dialogWartend(
     `<h2>${alle ? 'Super gemacht!' : 'Runde geschafft!'}</h2><p>${esc(richtig + ' von ' + n + ' richtig.')}</p>` +
     `<div class="dlg-knoepfe runde-ende">${knoepfe}</div>`,
     (aktion) => {

@@ -4,7 +4,7 @@ import { dateiText, herunterladen } from '../../platform/datei';
 import { jetztIso } from '../../platform/uhr';
 import { alleSaeubern } from './saeubern';
 import { live, online, store, zz } from './live';
-import { frage, melden } from '../dialoge/dialoge';
+import { frage, melden, meldenWartend } from '../dialoge/dialoge';
 import { leerZustand, type Zustand } from './zustand';
 
 export const SCHLUESSEL = 'zustand';
@@ -25,7 +25,7 @@ let gewarnt = false;
 function warnen(): void {
   if (gewarnt) return;
   gewarnt = true;
-  void melden(WARN_TEXT, WARN_TITEL);
+  void meldenWartend(WARN_TEXT, WARN_TITEL);
 }
 
 /** Saves the whole live record as the build requires; returns at once. */
