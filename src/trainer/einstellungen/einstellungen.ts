@@ -4,7 +4,7 @@ import { avOk, avSrc } from '../../catalogues/avatarpool';
 import type { Wortrecord } from '../../catalogues/daten';
 import { avInhalt, avKlasse } from '../dialoge/bild';
 import { dialogOffen } from '../dialoge/dialoge';
-import { esc } from '../esc';
+import { bdi, esc } from '../esc';
 import { AUGE, AUGE_ZU, INFO_ICON, zahnrad } from './einstInfo';
 import { einstKlick } from './einstAktionen';
 import { einstStand, einstVergessen, infoBox, klappSec, type FokusZiel } from './einstStand';
@@ -105,7 +105,7 @@ function abschnitt1(name: string): string {
     const n = Object.prototype.hasOwnProperty.call(z.wortschatz, p.id) ? z.wortschatz[p.id].length : 0;
     return `<div class="settings-row" data-e="spieler-wahl" data-id="${esc(p.id)}">` +
       zeilenKnopf(`<span class="contact-avatar ci-av-40 ${avKlasse(p)}" aria-hidden="true">${avInhalt(p)}</span>` +
-        label(esc(p.name), vok(n) + (p.id === aktiv ? ' · aktiv' : ''))) +
+        label(bdi(p.name), vok(n) + (p.id === aktiv ? ' · aktiv' : ''))) +
       mini('mini-rad', 'spieler-edit', p.id, 'Nutzer bearbeiten', zahnrad()) +
       (mehrere ? mini('mini-x', 'spieler-weg', p.id, 'Löschen', '×') : '') + '</div>';
   }).join('');
@@ -121,7 +121,7 @@ function abschnitt3(name: string): string {
   const klassen = DATEN.listen.map((l) => {
     const n = DATEN.woerter.filter((w) => Array.isArray(w.listen) && w.listen.includes(l.id)).length;
     return `<button type="button" class="settings-row" data-e="liste-plus" data-id="${esc(l.id)}">` +
-      label(esc(l.name) + ' komplett übernehmen', n + ' Vokabeln') + '<span class="row-plus" aria-hidden="true">+</span></button>';
+      label(bdi(l.name) + ' komplett übernehmen', n + ' Vokabeln') + '<span class="row-plus" aria-hidden="true">+</span></button>';
   }).join('');
   let inhalt = '<div class="settings-card">' +
     `<input id="e-suche" class="feld" type="search" autocomplete="off" placeholder="Wort suchen (Englisch oder Deutsch)" value="${esc(s.suche)}">` +
@@ -151,12 +151,12 @@ function listenZeile(l: Liste): string {
     const st = store();
     const profile = st && typeof st.familienProfile === 'function' ? st.familienProfile() : [];
     const namen = Array.isArray(kinder) && Array.isArray(profile)
-      ? (profile as { id?: unknown; name?: unknown }[]).filter((p) => kinder.includes(p.id)).map((p) => esc(p.name)) : [];
+      ? (profile as { id?: unknown; name?: unknown }[]).filter((p) => kinder.includes(p.id)).map((p) => bdi(p.name)) : [];
     klein += ' · ' + (namen.length ? namen.join(', ') : 'Keinem Kind zugeordnet');
   }
   if (offen) klein += ' · wird bearbeitet';
   let aus = `<div class="settings-row ci-listen-zeile" data-e="liste-wahl" data-id="${esc(l.id)}">` +
-    zeilenKnopf(listenBild((l as { avatar?: unknown }).avatar) + label(esc(l.name), klein), ` aria-expanded="${offen}"`) +
+    zeilenKnopf(listenBild((l as { avatar?: unknown }).avatar) + label(bdi(l.name), klein), ` aria-expanded="${offen}"`) +
     mini('mini-rad', 'liste-edit', l.id, 'Liste bearbeiten', zahnrad()) + '<span class="row-arrow" aria-hidden="true">▾</span></div>';
   if (!offen) return aus;
   const drin = new Set(l.wids);
@@ -177,7 +177,7 @@ function abschnitt4(): string {
   const lk = LK.map((l) => {
     const weg = Object.prototype.hasOwnProperty.call(aus, l.id);
     return `<div class="settings-row nicht-klickbar lk-zeile${weg ? ' spiel-aus' : ''}">${listenBild(l.avatar)}` +
-      label(esc(l.name), vok(l.wids.length) + ' · Lehrerliste von ' + esc(l.von) + (weg ? ' · ausgeblendet' : '')) +
+      label(bdi(l.name), vok(l.wids.length) + ' · Lehrerliste von ' + bdi(l.von) + (weg ? ' · ausgeblendet' : '')) +
       mini(`mini-auge${weg ? ' aus' : ''}`, 'lk-aus', l.id, weg ? 'Einblenden' : 'Ausblenden', weg ? AUGE_ZU : AUGE) + '</div>';
   }).join('');
   return abschnitt(4, 'Eigene Listen', 'Stelle aus allen Vokabeln der App eigene Listen zusammen. Jede Liste ist eine Übung unter „Eigene Listen“ auf der Übersicht. Wähle bei jeder Liste die Kinder aus, die sie sehen sollen. Ohne Zuordnung sieht sie kein Kind. Ausgeben kannst du jede Liste unter 2 „Export“.',
@@ -194,7 +194,7 @@ function abschnitt5(): string {
   const ns = einstStand.neuSpiel;
   const zeilen = spieleVon().filter((s) => s.bereich !== 'eigene' || alleListe(s.quelle)).map((s) =>
     `<div class="settings-row nicht-klickbar${s.aus ? ' spiel-aus' : ''}">` +
-    label(esc(BEREICH_TEXTE[spielBereich(s) as Bereich]?.titel ?? s.bereich) + ': ' + esc(quellName(s)), esc(anzahlName(s.anzahl)) + (s.aus ? ' · ausgeblendet' : '')) +
+    label(esc(BEREICH_TEXTE[spielBereich(s) as Bereich]?.titel ?? s.bereich) + ': ' + bdi(quellName(s)), esc(anzahlName(s.anzahl)) + (s.aus ? ' · ausgeblendet' : '')) +
     mini(`mini-auge${s.aus ? ' aus' : ''}`, 'spiel-aus', s.id, s.aus ? 'Einblenden' : 'Ausblenden', s.aus ? AUGE_ZU : AUGE) + '</div>').join('');
   const quellen = ns.bereich === 'wortfelder' ? felder().map((f) => ({ id: f.id, text: f.name }))
     : ns.bereich === 'eigene' ? eigeneListen().map((l) => ({ id: l.id, text: l.name }))
@@ -304,11 +304,11 @@ export function zeichneEinstellungen(): void {
   // the initials stay part of the button's name, so what is seen is also what is heard
   if (av) { av.className = 'profile-avatar-big ' + avKlasse(p); av.innerHTML = avInhalt(p) + '<span class="nur-sr">Bild wählen</span>'; }
   const nm = document.getElementById('e-name');
-  if (nm) nm.textContent = p.name;
+  if (nm) nm.innerHTML = bdi(p.name);
   const info = document.getElementById('e-info');
   if (info) info.textContent = vok(ws().length) + ' im Wortschatz';
 
-  const name = esc(p.name);
+  const name = bdi(p.name);
   const zahl = DATEN.woerter.length.toLocaleString('de-DE');
   inhalt.innerHTML = [
     abschnitt1(name),
