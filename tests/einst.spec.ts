@@ -129,7 +129,7 @@ test('a restored backup with hostile names shows them literally everywhere', asy
 test('a long list name wraps between its words, never inside one, in the settings and on the area screen', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await kleinerKatalog(page);
-  await page.goto('/');
+  await page.goto('/trainer/');
   await einstOeffnen(page);
   await abschnittAuf(page, 4);
   const name = 'Lieblingstiere Bauernhofbewohner Wald';
