@@ -25,7 +25,7 @@ const ALLE_ARTEN: Art[] = ['vergleich', 'gleichheit', 'logik', 'weglassen', 'zah
 interface Ort { datei: string; namen: string[]; arten?: Art[] }
 /** A hand-written change: `suche` must occur exactly once in the file. */
 interface Hand { datei: string; suche: string; ersatz: string }
-/** A mutant known to change no behaviour: matched by a text of its changed line (and the next, after ' ⏎ '). */
+/** A mutant known to change no behaviour: matched by the start of its changed line (and the next, after ' ⏎ '). */
 interface Gleich { datei: string; zeile: string; grund: string }
 
 interface Ziel {
@@ -85,7 +85,19 @@ const ZIELE: Ziel[] = [
       { datei: P, suche: 'return musterTrifft(w, kern, praefix + kern);', ersatz: 'return musterTrifft(w, kern);' },
       { datei: P, suche: 'return musterTrifft(w, kern, praefix + kern);', ersatz: 'return musterTrifft(w, praefix + kern);' },
     ],
-    gleich: [],
+    gleich: [
+      { datei: P, zeile: 'while (i >= 0) {', grund: 'at 0, charCodeAt(-1) is NaN, which is no final mark' },
+      { datei: P, zeile: 'if (false) KLASSEN.clear();', grund: 'only the size of a memo changes, never a result' },
+      { datei: P, zeile: 'if (KLASSEN.size > MERK_MAX)', grund: 'only the size of a memo changes, never a result' },
+      { datei: P, zeile: 'if ((w.satz === true)) return false;', grund: 'a value that is no record has no such fields or throws, and the members catch' },
+      { datei: P, zeile: "if (kandidat === '') return true; ⏎ for (const a of liste(w.antworten)) if (kleinGemerkt", grund: 'the only caller has refused the empty candidate before' },
+      { datei: P, zeile: "if (false) return false; ⏎ for (const a of liste(w.antworten)) if (kleinGemerkt", grund: 'the only caller has refused the empty candidate before' },
+      { datei: P, zeile: 'if (false) return false; ⏎ const kandidat = klein(eingabe);', grund: 'a value that is no record has no answers or throws, and pruefe catches' },
+      { datei: P, zeile: 'if (false) return false; ⏎ if (pruefeFrei(kandidat, w)) return true;', grund: 'the plain comparison and the empty core refuse the empty candidate as well' },
+      { datei: P, zeile: 'if (false) return false; ⏎ for (const a of liste(w.antworten)) if (ohnePraefix', grund: 'the normal form has no final blank, so removing "to " or "the " never leaves an empty core' },
+      { datei: P, zeile: "if (kern === '') return true;", grund: 'the normal form has no final blank, so removing "to " or "the " never leaves an empty core' },
+      { datei: P, zeile: '|[^\\S ]|  |^ | $/  ⇒  |[^\\S ]|  |^ /', grund: 'final blanks go in the loop over the final marks anyway' },
+    ],
   },
   {
     name: 'saeubern',
@@ -283,7 +295,7 @@ const ZIELE: Ziel[] = [
       { datei: SP, zeile: 'if (false) return; ⏎ const text', grund: 'dateiText of nothing gives null, and null stops the restore one line later' },
       { datei: SB, zeile: 'if (!spieler) return undefined;  ⇒  (weg)', grund: 'iterating a missing list throws, and the catch gives undefined' },
       { datei: SB, zeile: 'if (kinder.length === 0) return undefined;  ⇒  (weg)', grund: 'without a player `erst` is missing, reading it throws, and the catch gives undefined' },
-      { datei: SP, zeile: 'catch { wert = {}; }', grund: 'an empty record fails the cleaning just as nothing does' },
+      { datei: SP, zeile: 'try { wert = JSON.parse(text); } catch { wert = undefined; }  ⇒  try { wert = JSON.parse(text); } catch { wert = {}; }', grund: 'an empty record fails the cleaning just as nothing does' },
     ],
   },
 ];
@@ -386,7 +398,7 @@ function zeileBei(text: string, pos: number): { nr: number; text: string } {
 const kurz = (t: string): string => t.trim().replace(/\s*\n\s*/g, ' ⏎ ');
 
 function gleichGrund(z: Ziel, datei: string, zeile: string): string | undefined {
-  return z.gleich.find((g) => g.datei === datei && zeile.includes(g.zeile))?.grund;
+  return z.gleich.find((g) => g.datei === datei && zeile.startsWith(g.zeile))?.grund;
 }
 
 function mutantenVon(z: Ziel, quellen: Map<string, string>, fehler: string[]): Mutant[] {
