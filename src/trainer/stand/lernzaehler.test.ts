@@ -10,7 +10,7 @@ const plain = (m: object) => JSON.parse(JSON.stringify(m));
 
 describe('sauber', () => {
   it.each([
-    ['missing', undefined], ['a list', [bahn(1)]], ['a number', 7], ['a text', 'z1'],
+    ['missing', undefined], ['a list', [bahn(1)]], ['a number', 7], ['a text', 'z1'], ['null', null],
   ])('%s gives an empty map', (_n, x) => expect(plain(lz.sauber(x))).toEqual({}));
 
   it('drops a lane with one bad count whole and keys that are no lane ids', () => {
@@ -150,6 +150,18 @@ describe('the fixed values and rules, case by case', () => {
     ['a list and nothing give an empty map', [bahn(1)], undefined, {}],
   ])('zusammen: %s', (_n, a, b, soll) => {
     expect(plain(lz.zusammen(a, b))).toEqual(soll);
+  });
+
+  it('a lane that is null or no object is dropped', () => {
+    expect(plain(lz.sauber({ za: null, zb: 5, zc: 'x', zd: bahn(1) }))).toEqual({ zd: bahn(1) });
+  });
+
+  it('of lanes with the same total the smaller ids stay, whatever their order in the map', () => {
+    const m: Record<string, { richtig: number; falsch: number }> = { [EIGEN]: bahn(1) };
+    for (let i = 0; i < 20; i++) m['zf' + String(i).padStart(2, '0')] = bahn(100 + i);
+    for (const k of ['zd', 'zb', 'ze', 'za', 'zc']) m[k] = bahn(1);
+    const aus = lz.zusammen(m, {});
+    expect(['za', 'zb', 'zc', 'zd', 'ze'].filter((k) => k in aus)).toEqual(['za', 'zb']);
   });
 
   it('zusammen and antwort never change their arguments', () => {
