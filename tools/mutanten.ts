@@ -140,7 +140,20 @@ const ZIELE: Ziel[] = [
       { datei: ZU, suche: "return Array.from(s).slice(0, 40).join('').trimEnd();", ersatz: "return s.slice(0, 40).trimEnd();" },
       { datei: ZU, suche: "return Array.from(s).slice(0, 40).join('').trimEnd();", ersatz: "return Array.from(s).slice(0, 40).join('');" },
     ],
-    gleich: [],
+    gleich: [
+      { datei: SB, zeile: 'if ((istId(id)) && bereichOk(bereich) && istId(quelle) && anzahlOk(anzahl)', grund: 'a value that is no record (a list) has none of these fields as its own' },
+      { datei: SB, zeile: 'if ((bekannt(wid)) && istZeit(datum))', grund: 'a value that is no record (a list) has none of these fields as its own' },
+      { datei: SB, zeile: 'if ((!istId(lid)) || listenIds.has(lid)', grund: 'a value that is no record (a list) has none of these fields as its own' },
+      { datei: SB, zeile: 'if ((!istId(sid)) || gesehen.has(sid))', grund: 'a value that is no record (a list) has none of these fields as its own' },
+      { datei: SB, zeile: 'if ((!bekannt(wid)) || !ganz(r, 100000))', grund: 'a value that is no record (a list) has none of these fields as its own' },
+      { datei: SB, zeile: 'if ((!ergebnisKeyOk(key)) || !ganz(richtig', grund: 'a value that is no record (a list) has none of these fields as its own' },
+      { datei: SB, zeile: "if (false) break; ⏎ if (typeof x === 'string' && KACHEL_IDS.includes(x)", grund: 'only eight distinct tile ids exist, so the bound of 20 is never reached' },
+      { datei: SB, zeile: 'if (aus.length > 20) break;', grund: 'only eight distinct tile ids exist, so the bound of 20 is never reached' },
+      { datei: SB, zeile: 'if (aus.length >= 21) break;', grund: 'only eight distinct tile ids exist, so the bound of 20 is never reached' },
+      { datei: SB, zeile: 'if (aus.length >= 19) break;', grund: 'only eight distinct tile ids exist, so the bound of 20 is never reached' },
+      { datei: SB, zeile: 'if ((KACHEL_IDS.includes(x)) && !aus.includes(x))', grund: 'the tile ids are texts, so no other value is among them' },
+      { datei: ZU, zeile: 'return (Number.isInteger(x)) && x >= 0', grund: 'Number.isInteger is false for every value that is no number' },
+    ],
   },
   {
     name: 'lernzaehler',
@@ -176,7 +189,19 @@ const ZIELE: Ziel[] = [
       { datei: LZ, suche: 'for (const k of Object.keys(x)) {', ersatz: 'for (const k in x as object) {' },
       { datei: LZ, suche: 'if (zahlOk(richtig) && zahlOk(falsch)) aus[k] = { richtig, falsch };', ersatz: 'if (zahlOk(richtig) && zahlOk(falsch)) aus[k] = { ...(v as Zaehlerbahn) };' },
     ],
-    gleich: [],
+    gleich: [
+      { datei: LZ, zeile: 'const zahlOk = (n: unknown): n is number => (Number.isInteger(n))', grund: 'Number.isInteger is false for every value that is no number' },
+      { datei: LZ, zeile: "if (!x || typeof x !== 'object' && Array.isArray(x)) return aus;", grund: "a list's keys are indices, never lane ids, and a text's keys are its indices" },
+      { datei: LZ, zeile: "if ((!x || typeof x !== 'object')) return aus;", grund: "a list's keys are indices, never lane ids" },
+      { datei: LZ, zeile: "if (!x || typeof x !== 'object' || Array.isArray(x)) return aus;  ⇒  if (!x || typeof x !== 'object') return aus;", grund: "a list's keys are indices, never lane ids" },
+      { datei: LZ, zeile: 'if ((!x) || Array.isArray(x)) return aus;', grund: "the keys of a text or a number are never lane ids" },
+      { datei: LZ, zeile: 'if ((!v)) continue;', grund: 'a text or number lane has no counts, so its lane is dropped anyway' },
+      { datei: LZ, zeile: 'fremde.sort((a, b) => gesamt(b) - gesamt(a) || (a <= b ?', grund: 'lane ids are distinct, so a and b are never equal' },
+      { datei: LZ, zeile: 'fremde.sort((a, b) => gesamt(b) - gesamt(a) || (a < b ? -1 : a >= b ?', grund: 'lane ids are distinct, so a and b are never equal' },
+      { datei: LZ, zeile: 'fremde.sort((a, b) => gesamt(b) - gesamt(a) || (a < b ? -1 : a > b ? 1 : 1));', grund: 'lane ids are distinct, so a and b are never equal' },
+      { datei: LZ, zeile: 'fremde.sort((a, b) => gesamt(b) - gesamt(a) || (a < b ? -2 :', grund: 'sort reads only the sign' },
+      { datei: LZ, zeile: 'fremde.sort((a, b) => gesamt(b) - gesamt(a) || (a < b ? -1 : a > b ? 2 :', grund: 'sort reads only the sign' },
+    ],
   },
   {
     name: 'zip',
@@ -206,7 +231,19 @@ const ZIELE: Ziel[] = [
       { datei: ZIP, suche: 'v.setUint32(p + 12, verzeichnis, true);', ersatz: 'v.setUint32(p + 12, verzeichnis - 22, true);' },
       { datei: ZIP, suche: 'v.setUint32(p, 0x04034b50, true);', ersatz: 'v.setUint32(p, 0x04034b50, false);' },
     ],
-    gleich: [],
+    gleich: [
+      { datei: ZIP, zeile: 'v.setUint16(p + 8, 0, false);', grund: 'a zero written where the buffer holds zeros already' },
+      { datei: ZIP, zeile: 'v.setUint16(p + 10, 0, false);', grund: 'a zero written where the buffer holds zeros already' },
+      { datei: ZIP, zeile: 'v.setUint16(p + 28, 0, false);', grund: 'a zero written where the buffer holds zeros already' },
+      { datei: ZIP, zeile: 'v.setUint16(p + 10, ZEIT, false);', grund: 'a zero written where the buffer holds zeros already' },
+      { datei: ZIP, zeile: 'v.setUint16(p + 12, ZEIT, false);', grund: 'a zero written where the buffer holds zeros already' },
+      { datei: ZIP, zeile: 'v.setUint16(p + 9, 0, true); ⏎ v.setUint16(p + 10, ZEIT', grund: 'a zero written where the buffer holds zeros already, before the neighbouring field is written' },
+      { datei: ZIP, zeile: 'v.setUint16(p + 11, 0, true);', grund: 'a zero written where the buffer holds zeros already, before the neighbouring field is written' },
+      { datei: ZIP, zeile: 'v.setUint16(p + 9, ZEIT, true);', grund: 'a zero written where the buffer holds zeros already, before the neighbouring field is written' },
+      { datei: ZIP, zeile: 'v.setUint16(p + 11, ZEIT, true);', grund: 'a zero written where the buffer holds zeros already, before the neighbouring field is written' },
+      { datei: ZIP, zeile: 'v.setUint16(p + 13, ZEIT, true);', grund: 'a zero written where the buffer holds zeros already, before the neighbouring field is written' },
+      { datei: ZIP, zeile: 'v.setUint16(p + 29, 0, true);', grund: 'a zero written where the buffer holds zeros already; the name is copied over it afterwards' },
+    ],
   },
   {
     name: 'runde',
@@ -232,7 +269,17 @@ const ZIELE: Ziel[] = [
       { datei: RU, suche: 'loesungMitTon(w, false, () =>', ersatz: 'loesungMitTon(w, true, () =>' },
       { datei: RU, suche: "versuche: 0, text: ''", ersatz: "versuche: 1, text: ''" },
     ],
-    gleich: [],
+    gleich: [
+      { datei: RU, zeile: "const marken = runde.art === 'fehler' || s.falsch !== undefined", grund: 'in a spelling-error round every word has its variant, in a plain round none' },
+      { datei: RU, zeile: "const marken = (runde.art === 'fehler')", grund: 'in a spelling-error round every word has its variant, in a plain round none' },
+      { datei: RU, zeile: 'const marken = (s.falsch !== undefined)', grund: 'in a spelling-error round every word has its variant, in a plain round none' },
+      { datei: RU, zeile: 'zeigeWort(true); ⏎ sprache.stumm();', grund: 'a decided word is never spoken by zeigeWort' },
+      { datei: RU, zeile: 'if ((!runde || !a)) return;', grund: 'the task screen always has its answer field' },
+      { datei: RU, zeile: 'if (!runde || !a && !f) return;', grund: 'the task screen always has its answer field' },
+      { datei: RU, zeile: 'if (!runde && !a || !f) return;', grund: 'a round always has a current word' },
+      { datei: RU, zeile: 'if ((!runde) || !f) return;', grund: 'a round always has a current word' },
+      { datei: RU, zeile: 'if ((!a) || !f) return;', grund: 'a current word exists exactly while a round does' },
+    ],
   },
   {
     name: 'nochmal',
@@ -260,7 +307,12 @@ const ZIELE: Ziel[] = [
       { datei: LS, suche: '  if (l.f) return 0;\n  return l.t ? 1 : 2;', ersatz: '  return l.t ? 1 : 2;' },
       { datei: LS, suche: '  if (l.f) return 0;\n  return l.t ? 1 : 2;', ersatz: '  if (l.t) return 1;\n  return l.f ? 0 : 2;' },
     ],
-    gleich: [],
+    gleich: [
+      { datei: LS, zeile: 'return (erlaubt.includes(v)) ? v : standard;', grund: 'the allowed values are numbers, so no other value is among them' },
+      { datei: LS, zeile: 'for (let i = a.length - 1; i >= 0; i--) {', grund: 'at 0 the draw is 0: the element is swapped with itself' },
+      { datei: LS, zeile: 'if ((gesehen.has(wid)) || !bekannt(wid)) return;', grund: 'bekannt is false for every value that is no text' },
+      { datei: LS, zeile: 'for (const wid of Object.keys(m)) if ((m[wid].t)) nimm(wid);', grund: 'nimm drops words the catalogue lacks' },
+    ],
   },
   {
     name: 'wiederherstellen',
@@ -364,7 +416,8 @@ function aenderungen(quelle: ts.SourceFile, knoten: ts.Node, arten: Set<Art>): A
         aus.push({ von: opVon, bis: opBis, ersatz: anders, art: `${op} → ${anders}` });
       }
     }
-    if (arten.has('zahl') && ts.isNumericLiteral(n)) {
+    // a number in a type (`Record<string, 1>`) changes no behaviour
+    if (arten.has('zahl') && ts.isNumericLiteral(n) && !ts.isLiteralTypeNode(n.parent)) {
       const w = Number(n.text);
       aus.push({ von: n.getStart(quelle), bis: n.getEnd(), ersatz: zahlText(n, w + 1), art: `${n.getText(quelle)} → ${w + 1}` });
       if (w > 0) aus.push({ von: n.getStart(quelle), bis: n.getEnd(), ersatz: zahlText(n, w - 1), art: `${n.getText(quelle)} → ${w - 1}` });
