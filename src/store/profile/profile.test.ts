@@ -312,12 +312,22 @@ describe('outside records', () => {
     expect([kindBeschreibung(modus.PR[0]).farbe, kindBeschreibung({ id: 'k', name: '', avatar: 'av-0004' }).farbe]).toEqual([2, 0]);
   });
 
+  const stand = (lern: Record<string, { r: number; t: string }>) => ({ version: 1, aktiv: 'k1', spieler: [{ id: 'k1', name: 'Mia' }], lern: { k1: lern } });
+  const ALT = '2025-01-01T00:00:00.000Z', NEU = '2025-02-01T00:00:00.000Z';
   it.each([
-    [{ a: 1 }, { b: 2 }, false, { a: 1 }],
-    [{ a: 1 }, { b: 2 }, true, { b: 2 }],
-    [null, { b: 2 }, false, { b: 2 }],
-    ['kaputt', [1], false, null],
-  ])('until the merge: server %j, device %j, unsent %s → %j', (server, geraet, unsent, erwartet) => {
-    expect(zustandFuerStart(server, geraet, unsent)).toEqual(erwartet);
+    ['nothing unsent: the server\'s words', false, { hund: 1 }],
+    ['unsent: each word the newer side', true, { hund: 1, katze: 4 }],
+  ])('the start merges device and server copy — %s', (_n, unsent, r) => {
+    const geraet = stand({ hund: { r: 0, t: ALT }, katze: { r: 4, t: NEU } });
+    const server = stand({ hund: { r: 1, t: NEU } });
+    const m = zustandFuerStart(server, geraet, 'k1', unsent) as ReturnType<typeof stand>;
+    expect(Object.fromEntries(Object.entries(m.lern.k1).map(([w, x]) => [w, x.r]))).toEqual(r);
+    expect(m).not.toBe(geraet);
+  });
+  it.each([
+    ['only the device copy', null, { a: 1 }, { a: 1 }],
+    ['neither is an object', 'kaputt', [1], null],
+  ])('%s', (_n, server, geraet, erwartet) => {
+    expect(zustandFuerStart(server, geraet, 'k1')).toEqual(erwartet);
   });
 });

@@ -9,21 +9,20 @@ import { api } from '../verbindung/api';
 import { sitzungAbgelaufen } from '../verbindung/abmelden';
 import type { Fehlschlag } from '../verbindung/token';
 import { sync } from '../sync/senden';
+import { zusammen } from '../sync/merge';
 import { sperre, sperreZu } from '../sperre/sperre';
 import { einwGesperrt } from '../einwilligung/einwilligung';
 import { avHtml } from '../seiten/profile';
 import { dKey, kindBeschreibung, profilHaken, zKey } from './liste';
 
 /**
- * The state a start hands to the trainer, until the sync merge replaces this seam: the device copy
- * while it holds changes the server has not acknowledged, else the server's copy, else the device
- * copy; anything but an object is nothing (the trainer then starts an empty state).
+ * The state a start hands to the trainer: device copy and server copy merged. A seam: once the
+ * frame runs the sync module, its `mischenZumStart` (which also keeps the sync meta) takes its place.
+ * Anything but an object is nothing (the trainer then starts an empty state).
  */
-export function zustandFuerStart(server: unknown, geraet: unknown, unsent = false): Record<string, unknown> | null {
-  if (unsent && istObjekt(geraet)) return kopie(geraet);
-  if (istObjekt(server)) return kopie(server);
-  if (istObjekt(geraet)) return kopie(geraet);
-  return null;
+export function zustandFuerStart(server: unknown, geraet: unknown, id: string, unsent = false): Record<string, unknown> | null {
+  const m = zusammen(istObjekt(geraet) ? geraet : null, istObjekt(server) ? server : null, id, unsent);
+  return istObjekt(m) ? kopie(m) : null;
 }
 
 let startNr = 0;
@@ -58,7 +57,7 @@ export async function profilStarten(p: Profil): Promise<void> {
   const vorher = modus.aktProfil;
   modus.aktProfil = p;
   try {
-    K.starten(zustandFuerStart(server, geraet, unsent), kindBeschreibung(p));
+    K.starten(zustandFuerStart(server, geraet, p.id, unsent), kindBeschreibung(p));
   } catch (e) {
     modus.aktProfil = vorher;
     throw e;
