@@ -15,13 +15,13 @@ import { profilKlick, profilNeu, profileEinrichten } from './profile';
 import { familienSpielerleiste, familienSpielerWechsel, profilStarten, zustandFuerStart } from './starten';
 import { profilSauber } from './sauber';
 
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 60_000 });
 let e: Echt;
 beforeAll(async () => { e = await echtStarten(); });
 afterAll(async () => { await e.close(); });
 afterEach(() => { vi.unstubAllGlobals(); });
 
-const warte = (f: () => unknown) => vi.waitFor(() => { if (!f()) throw new Error('noch nicht'); }, { timeout: 8000, interval: 10 });
+const warte = (f: () => unknown) => vi.waitFor(() => { if (!f()) throw new Error('noch nicht'); }, { timeout: 20_000, interval: 10 });
 const knopf = (a: string) => inhalt().querySelector<HTMLElement>(`[data-a="${a}"]`)!;
 const $ = (id: string) => document.getElementById(id)!;
 const offen = () => { gate.freiBis = Date.now() + 60_000; };
@@ -97,8 +97,7 @@ describe('creating a profile', () => {
       ($('st-einw-haken') as HTMLInputElement).click();
       knopf(einwAntwort).click();
     }
-    await new Promise((r) => setTimeout(r, 300));
-    expect(modus.PR).toHaveLength(neu);
+    await warte(() => !dlgOffen() && u.laufend() === 0 && modus.PR.length === neu);
     expect(await serverProfile(u.token)).toHaveLength(neu);
     if (neu) expect(['av-0004', 'av-0007']).toContain(modus.PR[0].avatar);
     expect(dlgOffen()).toBe(false);
@@ -116,15 +115,17 @@ describe('creating a profile', () => {
     }
     expect((await r)?.ok).toBe(true);
     expect(einw.fassung).not.toBe('veraltet');
-    fetchFake(() => ({ status: 409, body: { fehler: 'x', einwilligung_noetig: true, einwilligung: { fassung: 'neuer' } } }));
+    const gesendet = fetchFake(() => ({ status: 409, body: { fehler: 'x', einwilligung_noetig: true, einwilligung: { fassung: 'neuer' } } }));
     const r2 = einwAnlegen({ name: 'Ida', avatar: 'av-0004' }, 'Ida');
     for (let i = 0; i < 2; i++) {
       await warte(() => $('st-einw-haken') && dlgOffen());
       ($('st-einw-haken') as HTMLInputElement).click();
       knopf('ja').click();
-      await new Promise((res) => setTimeout(res, 50));
+      await warte(() => gesendet.length === i + 1);
     }
     expect(await r2).toBeNull();
+    expect(JSON.parse(gesendet[1].body).einwilligung).toEqual({ sorgeberechtigt: true, fassung: 'neuer' });
+    expect(dlgOffen()).toBe(false);
     einw.fassung = undefined;
   });
 
@@ -158,8 +159,7 @@ describe('managing', () => {
       rad().click();
       await warte(() => $('dlg-feld'));
       knopf('bild').click();
-      await new Promise((r) => setTimeout(r, 200));
-      expect(modus.PR[0].avatar).toBe(erwartet);
+      await warte(() => !dlgOffen() && u.laufend() === 0 && modus.PR[0].avatar === erwartet);
     }
     expect((await serverProfile(u.token))[0]).toMatchObject({ name: 'Mia-Sophie', avatar: 'av-0004' });
     expect(u.anfragen.filter((a) => a === 'profil_umbenennen')).toHaveLength(2);

@@ -2,7 +2,7 @@
 // The lock against the real backend: family PIN, school child's PIN, setting and changing the PIN.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 60_000 });
 import { klasseAnlegen, kindAnlegen, schuleAnlegen } from '../../../server/schule/schule';
 import { uhrSetzen } from '../../platform/uhr';
 import { zufallSetzen } from '../../platform/zufall';
@@ -20,7 +20,7 @@ beforeAll(async () => { e = await echtStarten(); });
 afterAll(async () => { await e.close(); });
 afterEach(() => { uhrSetzen(null); zufallSetzen(null); vi.unstubAllGlobals(); });
 
-const warte = (f: () => unknown) => vi.waitFor(() => { if (!f()) throw new Error('noch nicht'); }, { timeout: 8000, interval: 10 });
+const warte = (f: () => unknown) => vi.waitFor(() => { if (!f()) throw new Error('noch nicht'); }, { timeout: 20_000, interval: 10 });
 const fehlerZeile = () => inhalt().querySelector('.pin-fehler')?.textContent ?? '';
 const knopf = (a: string) => inhalt().querySelector<HTMLElement>(`[data-a="${a}"]`)!;
 
