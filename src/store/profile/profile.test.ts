@@ -107,8 +107,10 @@ describe('creating a profile', () => {
     const u = await familie();
     einw.fassung = 'veraltet';
     const r = einwAnlegen({ name: 'Ida', avatar: 'av-0004' }, 'Ida');
+    // a fresh dialog each round: open, its box not yet ticked
+    const neuerDialog = () => warte(() => dlgOffen() && $('st-einw-haken') && !($('st-einw-haken') as HTMLInputElement).checked);
     for (let i = 0; i < 2; i++) {
-      await warte(() => $('st-einw-haken'));
+      await neuerDialog();
       ($('st-einw-haken') as HTMLInputElement).click();
       knopf('ja').click();
       if (i === 0) await warte(() => u.anfragen.filter((a) => a === 'profil_anlegen').length === 1);
@@ -118,7 +120,7 @@ describe('creating a profile', () => {
     const gesendet = fetchFake(() => ({ status: 409, body: { fehler: 'x', einwilligung_noetig: true, einwilligung: { fassung: 'neuer' } } }));
     const r2 = einwAnlegen({ name: 'Ida', avatar: 'av-0004' }, 'Ida');
     for (let i = 0; i < 2; i++) {
-      await warte(() => $('st-einw-haken') && dlgOffen());
+      await neuerDialog();
       ($('st-einw-haken') as HTMLInputElement).click();
       knopf('ja').click();
       await warte(() => gesendet.length === i + 1);
