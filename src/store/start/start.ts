@@ -9,6 +9,7 @@ import { sync } from '../sync/senden';
 import { rechtLinks } from '../seiten/markup';
 import { rolleAbgelehnt, schulGesperrt } from '../seiten/kontoSeiten';
 import { zeichneProfile } from '../seiten/profile';
+import { pinWeiterFortsetzen } from '../sperre/pin';
 import { baueSeiten, loginZeigen, LOKAL_MARKE, TEXTE, wartenZeigen, willkommenZeigen } from '../seiten/seiten';
 
 export const STATUS = ['success', 'cancelled', 'error'];
@@ -82,4 +83,5 @@ export async function start(): Promise<void> {
   if (modus.ICH?.rolle === 'kind') return;
   sync.push();
   zeichneProfile();
+  if (erg === 'ok') pinWeiterFortsetzen(code && state ? state : null);
 }

@@ -3,6 +3,8 @@ import { bruecke, type Trainer } from '../rahmen/bruecke';
 import { nativMeldungNachholen } from '../verbindung/anmelden';
 import { sperre } from './sperre';
 import { start } from './start';
+import { familienProfile, zurProfilwahl } from '../profile/profile';
+import { familienSpielerleiste } from '../profile/starten';
 
 export const vokStore = {
   start(): void {
@@ -15,4 +17,7 @@ export const vokStore = {
     nativMeldungNachholen();
   },
   sperre,
+  uebersicht: familienSpielerleiste,
+  profilwahl: zurProfilwahl,
+  familienProfile,
 };
