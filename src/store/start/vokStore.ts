@@ -3,6 +3,7 @@ import { bruecke, type Trainer } from '../rahmen/bruecke';
 import { nativMeldungNachholen } from '../verbindung/anmelden';
 import { sperre } from './sperre';
 import { start } from './start';
+import { ton, tonKarteEinsetzen } from '../ton';
 
 export const vokStore = {
   start(): void {
@@ -15,4 +16,5 @@ export const vokStore = {
     nativMeldungNachholen();
   },
   sperre,
+  ton, einstellungen: tonKarteEinsetzen,
 };
