@@ -112,14 +112,16 @@ test('a restored backup with hostile names shows them literally everywhere', asy
   await expect(page.locator('#dlg-inhalt h2')).toHaveText('Fertig');
   await page.locator('#dlg-inhalt [data-a="ok"]').click();
 
-  await expect(page.locator('#e-name')).toHaveText(boese);
+  // a restored name is cut to the 30 characters the name field takes, and shown as it stands
+  const name = Array.from(boese).slice(0, 30).join('');
+  await expect(page.locator('#e-name')).toHaveText(name);
   await abschnittAuf(page, 1);
-  await expect(page.locator('[data-e="spieler-wahl"][data-id="kind2"]')).toContainText(boese);
-  await expect(page.locator('#e-inhalt h4').nth(2)).toHaveText('Wortschatz von ' + boese);
+  await expect(page.locator('[data-e="spieler-wahl"][data-id="kind2"]')).toContainText(name);
+  await expect(page.locator('#e-inhalt h4').nth(2)).toHaveText('Wortschatz von ' + name);
   await abschnittAuf(page, 4);
   await expect(page.locator('[data-e="liste-wahl"][data-id="l1"]')).toContainText('b fett /b');
   await page.locator('#e-zu').click();
-  await expect(page.locator('#u-sub')).toContainText('Hallo ' + boese);
+  await expect(page.locator('#u-sub')).toContainText('Hallo ' + name);
   expect(await page.locator('img[onerror]').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
 });

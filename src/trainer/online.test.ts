@@ -278,16 +278,16 @@ describe('settings of the online build', () => {
 
   it('a name change goes to the module with the PIN and takes the name it returns', async () => {
     await angemeldet();
-    fake.aendern.mockImplementation(async () => ({ ok: true, name: 'Ida Maria' }));
+    fake.aendern.mockImplementation(async () => ({ ok: true, name: ' Ida  Maria\u202E ' }));
     const lauf = aktion('on-name', '');
     await bis(() => expect(titel()).toBe('Name ändern'));
     feld().value = '  Ida  Maria ';
     knopf('ok').click();
     await lauf;
-    expect(fake.aendern).toHaveBeenCalledWith('8642', { name: 'Ida Maria' });
-    expect(live.z!.spieler[0].name).toBe('Ida Maria');
+    expect(fake.aendern).toHaveBeenCalledWith('8642', { name: 'Ida  Maria' });
+    expect(live.z!.spieler[0].name).toBe('Ida  Maria');
     expect(fake.speichern).toHaveBeenLastCalledWith(live.z);
-    expect($('#e-inhalt')!.textContent).toContain('Ida Maria');
+    expect($('#e-inhalt')!.textContent).toContain('Ida  Maria');
   });
 
   it.each([

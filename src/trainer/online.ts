@@ -112,7 +112,7 @@ export async function zeichneAnmeldung(): Promise<void> {
       ? anmeldeListe.map((e) =>
         `<button type="button" class="spiele-card" data-an="${esc(e.id)}">` +
         `<span class="wahl-avatar ${FARBEN[((e.farbe % 6) + 6) % 6]}">${esc(kuerzel(e.name))}</span>` +
-        `<span class="spiele-card-titel">${esc(e.name)}</span></button>`).join('')
+        `<span class="card-title">${esc(e.name)}</span></button>`).join('')
       : `<p class="wahl-hinweis">${esc(a && typeof a.fehler === 'string' && a.fehler ? a.fehler : 'Die Liste konnte nicht geladen werden.')}</p>`;
   }
   zeige('s-wahl');

@@ -19,7 +19,7 @@ import { oeffne, zeichne } from '../seiten/navigation';
 import { ANZAHLEN } from '../stand/woerter';
 import { DATEN, bekannt, felder } from '../stand/wort';
 import {
-  LISTENNAME_BAD, MAX_LISTENWORTE, MAX_LISTEN_N, NOCHMAL_ANZAHLEN, SCHWELLEN, leereMap, leerZustand, listenName, neueId,
+  LISTENNAME_BAD, MAX_LISTENWORTE, MAX_LISTEN_N, NOCHMAL_ANZAHLEN, SCHWELLEN, leereMap, leerZustand, listenName, neueId, spielerName,
   type Anzahl, type Bereich, type EigeneListe, type KindOptionen,
 } from '../stand/zustand';
 
@@ -44,8 +44,7 @@ export function listenPruef(t: string): string {
   return '';
 }
 
-// Player names follow the list-name cleaning, so no markup character reaches a name.
-const spielerName = (t: string): string => Array.from(listenName(t)).slice(0, 30).join('').trim();
+// Player names keep what the parents typed (escaping keeps them safe), trimmed and cut to 30.
 const namePruef = (t: string): string => (spielerName(t) ? '' : 'Bitte etwas eintragen.');
 
 

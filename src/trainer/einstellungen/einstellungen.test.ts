@@ -329,11 +329,11 @@ describe('actions', () => {
     expect([z().spieler.map((p) => p.name), z().aktiv]).toEqual([['Anna', 'Cem'], 'k0']);
   });
 
-  it('player names are cleaned like list names and cut to 30', async () => {
+  it('player names keep what was typed, trimmed and cut to 30', async () => {
     void aktion('spieler-neu', '');
     await warte();
-    expect(await eingeben('<b>' + 'x'.repeat(40))).toBe('');
-    expect(z().spieler[1]).toMatchObject({ name: 'b ' + 'x'.repeat(28), farbe: 1 });
+    expect(await eingeben('  <b>&  ' + 'x'.repeat(40))).toBe('');
+    expect(z().spieler[1]).toMatchObject({ name: '<b>&  ' + 'x'.repeat(24), farbe: 1 });
     expect(z().aktiv).toBe(z().spieler[1].id);
   });
 

@@ -13,7 +13,7 @@ export function zeichneWahl(): void {
     raster.innerHTML = live.z.spieler.map((p) =>
       `<button type="button" class="spiele-card" data-sp="${esc(p.id)}">` +
       `<span class="wahl-avatar ${avKlasse(p)}">${avInhalt(p)}</span>` +
-      `<span class="spiele-card-titel">${esc(p.name)}</span></button>`,
+      `<span class="card-title">${esc(p.name)}</span></button>`,
     ).join('');
   }
   zeige('s-wahl');
