@@ -48,3 +48,8 @@ export async function ton(pfad: unknown): Promise<string> {
 
 /** For tests: the live object address. */
 export const letzteAdresse = (): string | null => letzteUrl;
+
+/** For tests: no object address alive. */
+export function letzteVergessen(): void {
+  letzteUrl = null;
+}
