@@ -83,7 +83,8 @@ async function eineDatei(cache: Cache | null, pfad: string): Promise<number | nu
   }
 }
 
-export async function feldLaden(id: string): Promise<void> {
+/** `arbeiter` only for the bench's comparison. */
+export async function feldLaden(id: string, arbeiter = ARBEITER): Promise<void> {
   if (!U.caches()) {
     await bruecke.K?.melden('Auf diesem Gerät kann kein Ton gespeichert werden.', 'Hinweis');
     return;
@@ -97,7 +98,7 @@ export async function feldLaden(id: string): Promise<void> {
   // a cache the platform will not open fails every file: the field ends incomplete, never stays loading
   const cache = await cacheOeffnen();
   let naechste = 0;
-  const arbeiter = async () => {
+  const werker = async () => {
     while (naechste < liste.length) {
       const pfad = liste[naechste++];
       const b = await eineDatei(cache, pfad);
@@ -106,7 +107,7 @@ export async function feldLaden(id: string): Promise<void> {
       if (DL[id] === st) fortschritt(id);
     }
   };
-  await Promise.all(Array.from({ length: ARBEITER }, arbeiter));
+  await Promise.all(Array.from({ length: arbeiter }, werker));
   st.laeuft = false;
   // deleted while it ran: the deletion stands, no record
   if (DL[id] !== st) return;
