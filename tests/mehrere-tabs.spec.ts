@@ -63,13 +63,13 @@ async function eineAntwort(page: Page): Promise<void> {
 test('two tabs take turns with the record and lose no answer of either', async ({ context }) => {
   await vorbereiten(context);
   const a = await context.newPage();
-  await a.goto('/');
+  await a.goto('/trainer/');
   await expect(a.locator('#s-wahl')).toHaveClass(/aktiv/);
   await eineAntwort(a);
 
   // the second tab finds the record held: a note and a button, nothing of the trainer yet
   const b = await context.newPage();
-  await b.goto('/');
+  await b.goto('/trainer/');
   const hinweisB = b.locator('#tab-hinweis');
   await expect(hinweisB).toContainText(HINWEIS);
   await expect(b.locator('#s-wahl')).not.toHaveClass(/aktiv/);
@@ -100,14 +100,14 @@ test('a page closed right after an answer keeps it', async ({ context }) => {
   const a = await context.newPage();
   // time stands still: the write planned after the next frame never comes, only the page's leaving writes
   await a.clock.install();
-  await a.goto('/');
+  await a.goto('/trainer/');
   await expect(a.locator('#s-wahl')).toHaveClass(/aktiv/);
   await a.clock.pauseAt(Date.now() + 60_000);
   await eineAntwort(a);
   await a.close({ runBeforeUnload: true });
 
   const b = await context.newPage();
-  await b.goto('/');
+  await b.goto('/trainer/');
   await expect(b.locator('#s-wahl')).toHaveClass(/aktiv/);
   expect(await gespeicherteAntworten(b)).toBe(1);
 });

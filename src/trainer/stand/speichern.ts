@@ -5,7 +5,7 @@ import { tabSperre, type SperreHaken, type TabSperre } from '../../platform/tabs
 import { jetztIso } from '../../platform/uhr';
 import { alleSaeubern } from './saeubern';
 import { live, online, store, zz } from './live';
-import { dialogZu, frage, melden } from '../dialoge/dialoge';
+import { dialogZu, frage, melden, meldenWartend } from '../dialoge/dialoge';
 import { eigen, leerZustand, type Zustand } from './zustand';
 
 export const SCHLUESSEL = 'zustand';
@@ -26,7 +26,7 @@ let gewarnt = false;
 function warnen(): void {
   if (gewarnt) return;
   gewarnt = true;
-  void melden(WARN_TEXT, WARN_TITEL);
+  void meldenWartend(WARN_TEXT, WARN_TITEL);
 }
 
 /** Saves the whole live record as the build requires; returns at once. */
