@@ -13,6 +13,7 @@ import { texteFestlegen } from './seiten/seiten';
 import { sperre } from './start/sperre';
 import { vokStore } from './start/vokStore';
 import { profileEinrichten } from './profile/profile';
+import { packBereit } from './ton';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -21,6 +22,7 @@ alteToeneEntfernen(g.VOK_AUDIO);
 const teilen = vokTeilenBauen();
 if (teilen) g.VOK_TEILEN = teilen;
 verlassenSchuetzen();
+void packBereit();
 
 haken.verwalten = () => sperre('Profile verwalten dürfen nur Eltern.', () => { modus.verwalten = !modus.verwalten; zeichneProfile(); });
 haken.abmeldenFragen = () => sperre('Abmelden dürfen nur Eltern.', () => {
