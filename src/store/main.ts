@@ -12,6 +12,9 @@ import { zeichneProfile } from './seiten/profile';
 import { texteFestlegen } from './seiten/seiten';
 import { sperre } from './start/sperre';
 import { vokStore } from './start/vokStore';
+import { ablageEinrichten } from './start/ablage';
+import { profilKlick } from './start/profilStart';
+import { ablaeufe } from './start/ablaeufe';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -25,5 +28,10 @@ haken.verwalten = () => sperre('Profile verwalten dürfen nur Eltern.', () => { 
 haken.abmeldenFragen = () => sperre('Abmelden dürfen nur Eltern.', () => {
   void bruecke.K?.frage('Möchtest du dich auf diesem Gerät abmelden? Der Lernstand ist auf dem Server gesichert.', 'Abmelden').then((ja) => { if (ja) void abmelden(); });
 });
+
+haken.profilKlick = profilKlick;
+haken.familienansicht = () => ablaeufe.elternuebersicht();
+haken.kindZu = () => bruecke.K?.home?.();
+ablageEinrichten();
 
 g.VOK_STORE = vokStore;

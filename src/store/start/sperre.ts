@@ -6,12 +6,9 @@ import { bruecke } from '../rahmen/bruecke';
 import { familienEltern, modus } from '../konto/modus';
 import { api } from '../verbindung/api';
 
-export const FREI_MS = 3 * 60 * 1000;
-export const gate = { freiBis: 0 };
+import { FREI_MS, gate } from './sperrFrist';
 
-export function sperreZu(): void {
-  gate.freiBis = 0;
-}
+export { FREI_MS, gate, sperreZu } from './sperrFrist';
 
 const prompt = (text: string, satz: string) => (text ? text + ' ' + satz : satz);
 

@@ -1,0 +1,118 @@
+// Starting a child: send what waits, load the server's copy, hand one state to the trainer. Also the
+// way back to the profile choice, the child switch from the overview and the clicks on the grid.
+import { bruecke } from '../rahmen/bruecke';
+import { lsGet } from '../rahmen/speicher';
+import { avOk } from '../../catalogues/avatarpool';
+import { esc, istObjekt, jp } from '../rahmen/text';
+import { familienEltern, modus, type Profil } from '../konto/modus';
+import { api } from '../verbindung/api';
+import { sitzungAbgelaufen } from '../verbindung/abmelden';
+import type { Fehlschlag } from '../verbindung/token';
+import { haken } from '../seiten/haken';
+import { avHtml, zeichneProfile } from '../seiten/profile';
+import { dKey, jetztSenden, SY, zKey } from './ablage';
+import { familienListenLaden } from './familienListen';
+import { sperre, sperreZu } from './sperre';
+
+export interface Kindbeschreibung { id: string; name: string; farbe: number; tier: unknown }
+
+export function kindBeschreibung(p: Profil): Kindbeschreibung {
+  const n = typeof p.avatar === 'number' ? p.avatar : Number.NaN;
+  return { id: p.id, name: p.name, farbe: Number.isSafeInteger(n) && n >= 0 ? n % 6 : 0, tier: p.avatar };
+}
+
+/** Which of the two copies the child starts with: the device's while it holds what the server has
+ *  not taken, else the server's, else the device's. */
+export function standWaehlen(geraet: unknown, server: unknown, unsent: boolean): unknown {
+  const g = istObjekt(geraet) ? geraet : null;
+  const s = istObjekt(server) ? server : null;
+  if (unsent && g) return g;
+  return s ?? g;
+}
+
+export async function profilStarten(p: Profil): Promise<void> {
+  modus.aktProfil = p;
+  SY.fehler = false;
+  try {
+    await familienListenLaden();
+  } catch (e) {
+    if ((e as Fehlschlag)?.abgelaufen) { sitzungAbgelaufen(); return; }
+  }
+  let unsent = lsGet(dKey(p.id)) === '1';
+  if (unsent) {
+    await jetztSenden();
+    unsent = lsGet(dKey(p.id)) === '1';
+  }
+  const geraet = jp(lsGet(zKey(p.id)));
+  let server: unknown;
+  try {
+    const r = await api('stand_laden', { query: '&id=' + encodeURIComponent(p.id) });
+    if (r.ok) server = r.zustand;
+  } catch (e) {
+    if ((e as Fehlschlag)?.abgelaufen) { sitzungAbgelaufen(); return; }
+  }
+  bruecke.K?.starten?.(standWaehlen(geraet, server, unsent) ?? null, kindBeschreibung(p));
+}
+
+export function zurProfilwahl(): void {
+  if (modus.LOKAL || modus.KIND || modus.GER) return;
+  void jetztSenden().catch(() => {});
+  modus.aktProfil = null;
+  bruecke.K?.stumm?.();
+  modus.verwalten = false;
+  zeichneProfile();
+}
+
+export function familienSpielerWechsel(id: string): void {
+  const akt = modus.aktProfil;
+  if (!familienEltern() || !akt || akt.id === id) return;
+  const p = modus.PR.find((x) => x.id === id);
+  if (!p) return;
+  // every switch asks the lock afresh, and leaves it closed behind it
+  sperreZu();
+  sperre('Den Wechsel zu ' + p.name + ' müssen deine Eltern bestätigen.', () => {
+    void (async () => {
+      try {
+        await jetztSenden();
+        sperreZu();
+        bruecke.K?.stumm?.();
+        await profilStarten(p);
+      } catch {
+        await bruecke.K?.melden('Das Kind konnte nicht gewechselt werden. Bitte versuche es erneut.', 'Hinweis');
+      }
+    })();
+  });
+}
+
+export function einwGesperrt(p: Profil): void {
+  void bruecke.K?.melden('Für das Profil „' + p.name + '“ fehlt noch die Einwilligung der Eltern. Öffne „Für Eltern“ und bestätige sie dort. Bis dahin wird nichts auf dem Server gespeichert.', 'Einwilligung fehlt');
+}
+
+/** Clicks on the profile grid outside manage mode; manage mode hands on to the profile module. */
+export function profilKlick(e: Event): void {
+  const t = e.target as Element | null;
+  if (!t?.closest) return;
+  if (t.closest('[aria-disabled="true"]')) return;
+  if (t.closest('.st-plus')) { haken.profilNeu(); return; }
+  const kachel = t.closest('[data-pid]');
+  const p = kachel ? modus.PR.find((x) => x.id === kachel.getAttribute('data-pid')) : undefined;
+  if (!p) return;
+  if (modus.verwalten) { haken.profilVerwalten(e, p); return; }
+  if (p.einwilligung === false) { einwGesperrt(p); return; }
+  void profilStarten(p).catch(() => {});
+}
+
+/** The overview's player bar becomes the family's children for a parents' account with a child. */
+export function familienSpielerleiste(): void {
+  const leiste = document.getElementById('u-spieler');
+  if (!leiste) return;
+  const eltern = familienEltern();
+  leiste.classList.toggle('familien-spielerleiste', eltern);
+  const akt = modus.aktProfil;
+  if (!eltern || !akt) return;
+  leiste.innerHTML = modus.PR.map((p) => {
+    const an = p.id === akt.id;
+    return `<button type="button" class="spieler-chip familien-spieler ${an ? 'aktiv' : 'inaktiv'}" data-familien-spieler="${esc(p.id)}" aria-pressed="${an}" aria-label="${esc(p.name + (an ? ' spielt gerade' : ' – Kind wechseln'))}">`
+      + `<span class="mini mit-tier${avOk(p.avatar) ? ' mit-pool' : ''}">${avHtml(p)}</span><span class="spieler-name familien-spieler-name">${esc(p.name)}</span></button>`;
+  }).join('');
+}
