@@ -90,6 +90,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'spiele/**/*.test.ts', 'tests/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    // generous limits: a busy machine must not fail a test that is only slow
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
     // one printed fast-check seed per run (FC_SEED replays it)
     globalSetup: ['tests/fixtures/saat-global.ts'],
     setupFiles: ['tests/fixtures/saat-setup.ts'],

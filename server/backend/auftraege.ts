@@ -24,6 +24,11 @@ export function auftraegeAnwenden(z: Record<string, unknown>, pid: string, liste
         if (!eintraege.some((e) => istObjekt(e) && e.wid === o.wid)) eintraege.push({ wid: o.wid, datum: zeit, quelle: 'lehrkraft' });
       } else {
         ws[pid] = eintraege.filter((e) => !istObjekt(e) || e.wid !== o.wid || zeitMs(e.datum) > ms);
+        // the tombstone keeps a device's older entry from coming back with its next push
+        const weg = map(z, 'wortschatzWeg');
+        const w = istObjekt(weg[pid]) ? (weg[pid] as Record<string, unknown>) : (weg[pid] = {}) as Record<string, unknown>;
+        const alt = Object.prototype.hasOwnProperty.call(w, o.wid) ? zeitMs(w[o.wid]) : NaN;
+        if (!(alt >= ms)) w[o.wid] = zeit;
       }
     } else if (o.art === 'stand' && (o.wert === 'einfach' || o.wert === 'ueben')) {
       const lern = map(z, 'lern');

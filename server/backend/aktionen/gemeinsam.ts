@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index';
 import { Fehler, TEXTE } from '../fehler';
-import { eigen, istObjekt } from '../daten';
+import { eigen, istObjekt, jsonLesen } from '../daten';
+import { zusammen } from '../../../src/store/sync/merge';
 import type { Aufruf, Familie, Schulkind } from '../typen';
 
 export interface ProfilZeile { id: string; name: string; avatar: number | string | null; erstellt: string; einwilligung: boolean }
@@ -35,11 +36,28 @@ export async function eigenesProfil(a: Aufruf, id: unknown): Promise<ProfilZeile
   return p;
 }
 
-/** The learning state of a save: a plain object, stored whole as JSON text. */
-export function zustandFeld(body: Record<string, unknown>): string {
+const ungueltig = () => new Fehler(400, 'Der Lernstand ist ungültig.', { feld: 'zustand' });
+
+/** The learning state of a save: a plain object. */
+export function zustandFeld(body: Record<string, unknown>): Record<string, unknown> {
   const z = eigen(body, 'zustand');
-  if (!istObjekt(z)) throw new Fehler(400, 'Der Lernstand ist ungültig.', { feld: 'zustand' });
-  return JSON.stringify(z);
+  if (!istObjekt(z)) throw ungueltig();
+  return z;
+}
+
+/**
+ * The pushed copy merged into the stored one, as the devices merge: the pushed copy counts as a
+ * device's unsent changes. Storing it whole would let a second device erase the first one's answers.
+ */
+export function zustandMischen(gespeichert: string | null | undefined, gesendet: Record<string, unknown>, id: string, geraet = false): Record<string, unknown> {
+  let alt: unknown = null;
+  try { alt = gespeichert ? jsonLesen(gespeichert) : null; } catch { /* an unreadable copy is none */ }
+  try {
+    return zusammen(gesendet, alt, id, true, { geraet }) ?? gesendet;
+  } catch {
+    // only a pathological copy (nesting too deep to copy) gets here
+    throw ungueltig();
+  }
 }
 
 export const alsJson = (text: string | null | undefined) => (text ? text : 'null');

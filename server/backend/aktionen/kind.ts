@@ -4,7 +4,7 @@ import { Fehler } from '../fehler';
 import { eigen } from '../daten';
 import { auftraegeAnwenden, type Auftrag } from '../auftraege';
 import type { Aktion, Schulkind } from '../typen';
-import { kind, zustandFeld } from './gemeinsam';
+import { kind, zustandFeld, zustandMischen } from './gemeinsam';
 
 const lernregeln = (k: Schulkind) => ({ schwelle: k.schwelle, nochmalAnzahl: k.nochmal_anzahl });
 
@@ -48,14 +48,14 @@ export const KIND: Record<string, Aktion> = {
     methode: 'POST', zugang: 'kind', gross: true,
     lauf: async (a) => {
       const k = kind(a);
-      const text = zustandFeld(a.body);
+      const gepusht = { ...zustandFeld(a.body) };
       const roh = eigen(a.body, 'auftragBis');
       if (roh !== undefined && (typeof roh !== 'number' || !Number.isInteger(roh) || roh < 0)) throw new Fehler(400, 'Die Anfrage ist ungültig.', { feld: 'auftragBis' });
       const gesendet = typeof roh === 'number' ? roh : 0;
-      const zustand = JSON.parse(text) as Record<string, unknown>;
-      delete zustand.lernregeln;
+      delete gepusht.lernregeln;
       return a.db.tx(async (t) => {
-        await t.query('SELECT sub FROM schulkinder WHERE sub = $1 FOR UPDATE', [k.sub]);
+        const [s] = await t.query<{ zustand: string | null }>('SELECT zustand FROM schulkinder WHERE sub = $1 FOR UPDATE', [k.sub]);
+        const zustand = zustandMischen(s?.zustand, gepusht, k.sub);
         const neu = await auftraegeNach(t, k, gesendet);
         // The server's copy holds every order: the pushed ones and those the client gets now.
         auftraegeAnwenden(zustand, k.sub, neu, k.schwelle);
