@@ -61,10 +61,11 @@ async function runde(page: Page, falsch: string[] = []): Promise<void> {
     await expect(page.locator('#sp-zaehler')).toHaveText(new RegExp('^' + i + ' / 3'), { timeout: 20_000 });
     const de = (await page.locator('#sp-frage').textContent())!;
     const versuche = falsch.includes(de) ? ['x', 'y'] : [ANTWORT[de]];
-    for (const wort of versuche) {
+    for (const [n, wort] of versuche.entries()) {
+      // the first wrong try stays in the field; it is cleared for the second
+      if (n > 0) while ((await page.locator('#sp-eingabe').inputValue()).length) await page.locator('#sp-tasten .vt-weg').click();
       for (const c of wort) await page.locator(`#sp-tasten .vt-taste[data-t="${c}"]`).click();
       await page.locator('#sp-pruefen').click();
-      if (versuche.length > 1) while ((await page.locator('#sp-eingabe').inputValue()).length) await page.locator('#sp-tasten .vt-weg').click();
     }
   }
   const dlg = page.locator('#dlg-inhalt');
@@ -96,6 +97,7 @@ function antworten(z: any): Record<string, Record<string, number>> {
   return aus;
 }
 
+// The demo family's Mia is this road's alone: a second run at the same time would add its lanes.
 test('two devices of one parent: a round, an offline round, and each answer counted once', async ({ browser }) => {
   test.setTimeout(300_000);
   const ctx1 = await browser.newContext();
@@ -136,8 +138,11 @@ test('two devices of one parent: a round, an offline round, and each answer coun
   await p2.reload();
   await expect(p2.locator('#s-st-profile')).toHaveClass(/aktiv/, { timeout: 30_000 });
   await miaStarten(p2);
+  // the start merged the server's words into this device's copy: the offline answers, each once
+  // (round results stay each device's own)
+  await expect.poll(async () => antworten((await kopie(p2)).z), { timeout: 30_000 }).toEqual(a1);
+  expect((await kopie(p2)).z.lern[(await kopie(p2)).z.aktiv].t_kuh).toMatchObject({ r: 0, f: 1 });
   await zuTiere(p2);
-  await expect(tiere(p2)).toContainText('zuletzt 2/3 richtig');
   // one more round here: its device copy then holds both devices' answers, each once
   await runde(p2);
   const bahn2 = await p2.evaluate(() => localStorage.getItem('vokstore:lane'));

@@ -11,9 +11,9 @@ import { apiG } from '../verbindung/api';
 import { tok, type Fehlschlag } from '../verbindung/token';
 import { haken } from '../seiten/haken';
 import { baueSeiten, willkommenZeigen } from '../seiten/seiten';
-import { dKey, speichern, zKey } from './ablage';
+import { dKey, speichern, sy } from './ablage';
 import { FAMILIEN_LISTEN, lokaleListenSetzen } from './familienListen';
-import { kindBeschreibung, standWaehlen, zurProfilwahl } from './profilStart';
+import { kindBeschreibung, mitStandStarten, zurProfilwahl } from './profilStart';
 import { sperre } from './sperre';
 
 const GERAETE_SCHLUESSEL = /^[A-Za-z0-9_-]{43}$/;
@@ -58,7 +58,6 @@ async function geraetStarten(): Promise<void> {
   Object.assign(modus, { GER: g, KIND: false, LOKAL: null, ICH: { rolle: 'geraet', werbung_erlaubt: g.werbung === true }, PR: [p], aktProfil: p });
   // the device's own key space, apart from any account on this device
   tok.sub = 'g-' + p.id;
-  const unsent = lsGet(dKey(p.id)) === '1';
   let server: unknown;
   try {
     const r = await apiG('geraet_stand_laden');
@@ -66,7 +65,8 @@ async function geraetStarten(): Promise<void> {
   } catch (e) {
     if ((e as Fehlschlag)?.getrennt) { willkommenZeigen(); return; }
   }
-  bruecke.K?.starten?.(standWaehlen(jp(lsGet(zKey(p.id))), server, unsent) ?? null, kindBeschreibung(p));
+  sy.gestartet();
+  mitStandStarten(p, server, lsGet(dKey(p.id)) === '1');
 }
 
 export const ablaeufe = {

@@ -3,14 +3,14 @@
 import { bruecke } from '../rahmen/bruecke';
 import { lsGet } from '../rahmen/speicher';
 import { avOk } from '../../catalogues/avatarpool';
-import { esc, istObjekt, jp } from '../rahmen/text';
+import { esc, istObjekt } from '../rahmen/text';
 import { familienEltern, modus, type Profil } from '../konto/modus';
 import { api } from '../verbindung/api';
 import { sitzungAbgelaufen } from '../verbindung/abmelden';
 import type { Fehlschlag } from '../verbindung/token';
 import { haken } from '../seiten/haken';
 import { avHtml, zeichneProfile } from '../seiten/profile';
-import { dKey, jetztSenden, SY, zKey } from './ablage';
+import { dKey, jetztSenden, speichern, sy, zKey } from './ablage';
 import { familienListenLaden } from './familienListen';
 import { sperre, sperreZu } from './sperre';
 
@@ -21,18 +21,22 @@ export function kindBeschreibung(p: Profil): Kindbeschreibung {
   return { id: p.id, name: p.name, farbe: Number.isSafeInteger(n) && n >= 0 ? n % 6 : 0, tier: p.avatar };
 }
 
-/** Which of the two copies the child starts with: the device's while it holds what the server has
- *  not taken, else the server's, else the device's. */
-export function standWaehlen(geraet: unknown, server: unknown, unsent: boolean): unknown {
-  const g = istObjekt(geraet) ? geraet : null;
-  const s = istObjekt(server) ? server : null;
-  if (unsent && g) return g;
-  return s ?? g;
+/** Merge of the device copy and the server's, hand-over to the trainer, then the copy rewritten and
+ *  sent when the server lacks something of it. */
+export function mitStandStarten(p: Profil, server: unknown, unsentVorher: boolean): void {
+  const K = bruecke.K;
+  const hatte = lsGet(zKey(p.id)) !== undefined;
+  const merged = sy.mischenZumStart(p.id, istObjekt(server) ? server : undefined);
+  K?.starten?.(merged ?? null, kindBeschreibung(p));
+  const live = K?.zustand?.();
+  const gespeichert = sy.nachLaden(live, merged, server, p.id);
+  if (!gespeichert && unsentVorher && hatte && istObjekt(server) && live) speichern(live);
+  sy.statusAnzeige();
 }
 
 export async function profilStarten(p: Profil): Promise<void> {
   modus.aktProfil = p;
-  SY.fehler = false;
+  sy.gestartet();
   try {
     await familienListenLaden();
   } catch (e) {
@@ -43,7 +47,6 @@ export async function profilStarten(p: Profil): Promise<void> {
     await jetztSenden();
     unsent = lsGet(dKey(p.id)) === '1';
   }
-  const geraet = jp(lsGet(zKey(p.id)));
   let server: unknown;
   try {
     const r = await api('stand_laden', { query: '&id=' + encodeURIComponent(p.id) });
@@ -51,7 +54,7 @@ export async function profilStarten(p: Profil): Promise<void> {
   } catch (e) {
     if ((e as Fehlschlag)?.abgelaufen) { sitzungAbgelaufen(); return; }
   }
-  bruecke.K?.starten?.(standWaehlen(geraet, server, unsent) ?? null, kindBeschreibung(p));
+  mitStandStarten(p, server, unsent);
 }
 
 export function zurProfilwahl(): void {

@@ -103,7 +103,7 @@ describe('what the start looks at', () => {
     await start();
     expect(anfragen.map((a) => a.url)).toEqual(['/api/api.php?a=geraet_stand_laden']);
     expect(anfragen[0].headers['X-Geraet']).toBe('a'.repeat(43));
-    expect(starten).toHaveBeenCalledWith({ version: 1, n: 1 }, { id: 'k1', name: 'Mia', farbe: 3, tier: 3 });
+    expect(starten).toHaveBeenCalledWith(expect.objectContaining({ version: 1, n: 1 }), { id: 'k1', name: 'Mia', farbe: 3, tier: 3 });
     expect(tok.sub).toBe('g-k1');
   });
 
