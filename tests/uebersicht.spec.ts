@@ -47,7 +47,7 @@ test('first start, a second player in the record, choose a player: the overview 
 
   const karten = page.locator('#w-spieler .spiele-card');
   await expect(karten).toHaveCount(2);
-  await expect(karten.nth(1).locator('.spiele-card-titel')).toHaveText(BOESE);
+  await expect(karten.nth(1).locator('.card-title')).toHaveText(BOESE);
   await expect(page.locator('#w-hilfe svg')).toHaveCount(1);
   await karten.nth(1).click();
 
@@ -59,7 +59,7 @@ test('first start, a second player in the record, choose a player: the overview 
   await expect(chips.nth(1)).toHaveClass(/aktiv/);
   await expect(chips.nth(1)).toContainText(BOESE);
   await expect(page.locator('#s-uebersicht img')).toHaveCount(0);
-  await expect(page.locator('.kachel .spiele-card-titel')).toHaveText([
+  await expect(page.locator('#u-kacheln .card-title')).toHaveText([
     'Eigene Listen', 'Wortschatz', 'Nochmal', 'Wortfelder', 'Jahrgangsstufe', 'Unterhaltungen', 'Ganze Sätze',
   ]);
   // the catalogue's two class lists became own lists of this player: their three words are due

@@ -29,7 +29,10 @@ function eintraege(z: HilfeZustand): HilfeEintrag[] {
   return Array.isArray(l) ? l : [];
 }
 
-function zeichneSpiel(z: HilfeZustand): void {
+const ueberlappt = (a: DOMRect, b: DOMRect) => a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+
+/** The grid over the practice picture; false when its rows cannot hold the boxes clear of each other and of the targets. */
+function zeichneSpiel(z: HilfeZustand): boolean {
   const w = z.win;
   const doc = w.document;
   const karte = doc.querySelector('.ci-karte') ?? doc.body;
@@ -46,7 +49,14 @@ function zeichneSpiel(z: HilfeZustand): void {
   }
   const rh = (unten - 58 - 6) / 4;
   const bw = Math.floor(W / 2 - 18);
-  z.zuKnopf.style.right = Math.max(12, w.innerWidth - kr.right + 12) + 'px';
+  // on the card's own X tab, also where the picture is narrower than the card
+  const tab = doc.querySelector('.ci-karte .ci-reiter > [data-ci-icon="x"]');
+  const tr = gerendert(tab) ? tab!.getBoundingClientRect() : null;
+  const zs = z.zuKnopf.style;
+  zs.left = zs.top = zs.width = zs.height = '';
+  zs.right = (tr ? Math.max(0, w.innerWidth - tr.right) : Math.max(12, w.innerWidth - kr.right + 12)) + 'px';
+  const boxen: DOMRect[] = [];
+  const ziele: DOMRect[] = [];
 
   eintraege(z).forEach((e, i) => {
     if (!e || typeof e !== 'object') return;
@@ -68,6 +78,8 @@ function zeichneSpiel(z: HilfeZustand): void {
       box.style.fontSize = f + 'px';
     }
     const b = box.getBoundingClientRect();
+    boxen.push(b);
+    ziele.push(new DOMRect(t.x, t.y, t.w, t.h));
     const tx = t.x + t.w / 2;
     const ty = t.y + t.h / 2;
     let sx: number;
@@ -85,13 +97,27 @@ function zeichneSpiel(z: HilfeZustand): void {
     skizze(sel ? z.pfeilOben : z.svg, { x: sx, y: sy }, { x: tx, y: ty }, i * 37 + 11, e.farbe, e.bogen,
       e.ende ? { x: sx, y: Math.max(4, t.y - 6) } : undefined, sel ? 4 : 3);
   });
+  return boxen.every((b, i) => boxen.every((c, j) => j <= i || !ueberlappt(b, c)) && ziele.every((t) => !ueberlappt(b, t)));
+}
+
+/**
+ * Where the picture is too short for the grid, the game set is laid out like a page help, so no
+ * box covers a target; the X then lies over the card's own X tab.
+ */
+function spielAlsSeite(z: HilfeZustand): void {
+  const doc = z.win.document;
+  leeren(z);
+  z.quelle = doc.querySelector('.ci-karte .ci-reiter > [data-ci-icon="x"]');
+  z.ebene.classList.add('ci-seitenhilfe');
+  zeichneSeite(z, z.win.innerWidth, eintraege(z));
 }
 
 function zeichne(z: HilfeZustand): void {
   if (!z.ebene.classList.contains('an')) return;
   leeren(z);
   if (z.satz) zeichneSeite(z, z.win.innerWidth, eintraege(z));
-  else zeichneSpiel(z);
+  else if (!zeichneSpiel(z)) spielAlsSeite(z);
+  else z.ebene.classList.remove('ci-seitenhilfe');
 }
 
 function vorlesen(z: HilfeZustand, i: number): void {
@@ -178,6 +204,7 @@ export function installiereHilfe(win: Window = window): HilfeApi | null {
     win.addEventListener('resize', () => {
       if (!z.ebene.classList.contains('an')) return;
       if (win.scrollY === 0) z.quellRect = null;
+      z.masse = undefined;
       zeichne(z);
     });
     win.addEventListener('scroll', () => {
@@ -192,6 +219,7 @@ export function installiereHilfe(win: Window = window): HilfeApi | null {
     if (!z) return;
     const seite = typeof name === 'string' && name !== '';
     z.aktiv = -1;
+    z.masse = undefined;
     if (seite) z.vorlauf = true;
     z.satz = typeof name === 'string' ? name : '';
     z.quelle = seite ? (knopf ?? null) : null;

@@ -24,6 +24,8 @@ export interface HilfeZustand {
   fussBedarf: number;
   platz: Traeger[];
   fuss: HTMLElement | null;
+  /** box sizes by entry, font and width: they do not depend on the page, so one opening measures each once */
+  masse?: Map<string, { w: number; h: number }>;
 }
 
 export function rechteck(el: Element): Rechteck {
@@ -49,18 +51,26 @@ export function leeren(z: HilfeZustand): void {
   z.pfeilOben.replaceChildren();
 }
 
-/** Visibility test of targets and obstacles; during the pre-pass every rectangle with width counts. */
-export function imBlick(z: HilfeZustand, r: Rechteck | null): boolean {
-  if (!r) return false;
-  if (z.alle) return r.w !== 0;
-  if (r.w === 0) return false;
-  let grenze = 0;
+/** The upper limit of the visibility test: the lower edge of a sticky head, else 0. */
+export function sichtGrenze(z: HilfeZustand): number {
   const kante = z.win.document.querySelector('[data-ci-hilfe-kante]');
   if (kante) {
     const k = kante.getBoundingClientRect();
-    if (k.height !== 0) grenze = k.bottom;
+    if (k.height !== 0) return k.bottom;
   }
-  return r.y + r.h > grenze && r.y < z.win.innerHeight;
+  return 0;
+}
+
+/**
+ * Visibility test of targets and obstacles; during the pre-pass every rectangle with width counts.
+ * A caller testing many rectangles passes the limit it measured once.
+ */
+export function imBlick(z: HilfeZustand, r: Rechteck | null, grenze?: number): boolean {
+  if (!r) return false;
+  if (z.alle) return r.w !== 0;
+  if (r.w === 0) return false;
+  const g = grenze ?? sichtGrenze(z);
+  return r.y + r.h > g && r.y < z.win.innerHeight;
 }
 
 export function baueRing(z: HilfeZustand, e: HilfeEintrag, i: number, ziel: Rechteck): HTMLElement {

@@ -1,7 +1,7 @@
 // The page help: boxes placed freely around their targets, clear of text, controls and each other.
 import type { HilfeEintrag } from './typen';
 import { finde } from './typen';
-import { type Fehlstelle, type HilfeZustand, type Rechteck, baueBox, baueRing, imBlick, leeren, rechteck, setzeRect, wachsen } from './hilfeKern';
+import { type Fehlstelle, type HilfeZustand, type Rechteck, baueBox, baueRing, imBlick, leeren, rechteck, setzeRect, sichtGrenze, wachsen } from './hilfeKern';
 import { skizze } from './skizze';
 
 const AB = 22;
@@ -42,11 +42,18 @@ export function randpunkt(b: Rechteck, p: { x: number; y: number }): { x: number
 
 const OHNE = new Set(['SCRIPT', 'STYLE', 'BR', 'NOSCRIPT', 'PATH', 'USE', 'SOURCE', 'TRACK']);
 
-export function seitenHindernisse(z: HilfeZustand): Rechteck[] {
+export function seitenHindernisse(z: HilfeZustand, grenze = sichtGrenze(z)): Rechteck[] {
   const win = z.win;
   const doc = win.document;
   const body = doc.body;
   const cache = new Map<Element, boolean>();
+  // each element's style and rectangle are read once per collection
+  const stile = new Map<Element, CSSStyleDeclaration>();
+  const stil = (e: Element) => {
+    let s = stile.get(e);
+    if (!s) { s = win.getComputedStyle(e); stile.set(e, s); }
+    return s;
+  };
   const sichtbar = (el: Element | null): boolean => {
     const kette: Element[] = [];
     let ok = true;
@@ -54,7 +61,7 @@ export function seitenHindernisse(z: HilfeZustand): Rechteck[] {
       const c = cache.get(e);
       if (c !== undefined) { ok = c; break; }
       kette.push(e);
-      const s = win.getComputedStyle(e);
+      const s = stil(e);
       if (s.display === 'none' || s.visibility === 'hidden' || s.opacity === '0') { ok = false; break; }
     }
     // a hidden element hides everything below it; a visible chain stays visible
@@ -65,7 +72,7 @@ export function seitenHindernisse(z: HilfeZustand): Rechteck[] {
   const nimm = (r: DOMRect | Rechteck, el: Element) => {
     const q = 'left' in r ? { x: r.left, y: r.top, w: r.width, h: r.height } : r;
     if (!(q.w > 0 && q.h > 0 && q.x + q.w > 0 && q.x < win.innerWidth)) return;
-    if (!imBlick(z, q) || !sichtbar(el)) return;
+    if (!imBlick(z, q, grenze) || !sichtbar(el)) return;
     aus.push(wachsen(q, 3));
   };
   const inHilfe = (el: Element) => z.ebene.contains(el);
@@ -79,15 +86,18 @@ export function seitenHindernisse(z: HilfeZustand): Rechteck[] {
     bereich.selectNodeContents(n);
     for (const r of Array.from(bereich.getClientRects())) nimm(r, el);
   }
+  const genommen = new Set<Element>();
   body.querySelectorAll('button, a, input, select, textarea, img, svg, [role="button"]').forEach((el) => {
     if (inHilfe(el)) return;
     if (el.tagName.toLowerCase() !== 'svg' && el.closest('svg')) return;
     if (el.parentElement?.closest('svg')) return;
+    genommen.add(el);
     nimm(el.getBoundingClientRect(), el);
   });
   body.querySelectorAll('*').forEach((el) => {
-    if (OHNE.has(el.tagName.toUpperCase()) || inHilfe(el) || el.closest('svg')) return;
-    const s = win.getComputedStyle(el);
+    // a control already gave its rectangle; the same rectangle again would change nothing
+    if (genommen.has(el) || OHNE.has(el.tagName.toUpperCase()) || inHilfe(el) || el.closest('svg')) return;
+    const s = stil(el);
     const bg = s.backgroundColor;
     const farbig = !!bg && bg !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(bg) && !/\/\s*0\)$/.test(bg);
     const rand = parseFloat(s.borderTopWidth) > 0 || parseFloat(s.borderLeftWidth) > 0;
@@ -105,6 +115,8 @@ export function platzTraeger(el: Element): HTMLElement {
   const doc = el.ownerDocument;
   const win = doc.defaultView!;
   let t = el as HTMLElement;
+  // the margin of an element out of the flow makes no room: its container takes the space
+  while (t.parentElement && t.parentElement !== doc.body && /^(absolute|fixed)$/.test(win.getComputedStyle(t).position)) t = t.parentElement;
   for (;;) {
     const p = t.parentElement;
     if (!p || p === doc.body || p === doc.documentElement) break;
@@ -112,6 +124,9 @@ export function platzTraeger(el: Element): HTMLElement {
     const d = s.display;
     const reihe = /flex|grid/.test(d) && !(d.includes('flex') && s.flexDirection.startsWith('column'));
     if (!reihe) break;
+    // items aligned to the row's top keep their place when one of them grows below:
+    // the item takes the space itself, and only the rows after it move
+    if (/^(start|flex-start|self-start)$/.test(s.alignItems)) break;
     t = p;
   }
   return t;
@@ -158,15 +173,56 @@ function boxStil(box: HTMLElement, f: number): void {
   box.style.minHeight = f ? '' : '64px';
 }
 
-/** One try at font f (0: the sheet's size). */
-export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEintrag[]): boolean {
-  const win = z.win;
-  const doc = win.document;
-  const Wc = Math.min(doc.body.getBoundingClientRect().width, 560);
-  const bw = Math.floor(Wc / 2 - 18);
-  const x0 = (W - Wc) / 2;
-  const H = win.innerHeight;
+/** A box's size at width w: never narrower than its longest word, which the sheet keeps whole. */
+function mass(z: HilfeZustand, box: HTMLElement, w: number, schluessel: string): { w: number; h: number } {
+  box.style.width = w + 'px';
+  const k = schluessel + '|' + w;
+  const alt = z.masse?.get(k);
+  if (alt) return alt;
+  const r = box.getBoundingClientRect();
+  const m = { w: Math.max(w, r.width), h: r.height };
+  (z.masse ??= new Map()).set(k, m);
+  return m;
+}
 
+/**
+ * Measures every box a try may need (each entry with a target, at each width of the try's font) in one
+ * batch: one layout of the layer answers them all, where one at a time each would lay it out anew.
+ */
+function vormessen(z: HilfeZustand, liste: HilfeEintrag[], f: number, breiten: number[], hat: (e: HilfeEintrag) => boolean): void {
+  const neu: [string, HTMLElement, number][] = [];
+  liste.forEach((e, i) => {
+    if (!e || typeof e !== 'object' || !hat(e)) return;
+    {
+      for (const w of breiten) {
+        const k = i + '|' + f + '|' + w;
+        if (z.masse?.has(k)) continue;
+        const b = baueBox(z, e, i, { x: -9999, y: -9999, w: 0, h: 0 });
+        b.previousElementSibling?.remove();
+        boxStil(b, f);
+        b.style.left = '-9999px';
+        b.style.top = '0px';
+        b.style.width = w + 'px';
+        neu.push([k, b, w]);
+      }
+    }
+  });
+  const masse = (z.masse ??= new Map());
+  for (const [k, b, w] of neu) {
+    const r = b.getBoundingClientRect();
+    masse.set(k, { w: Math.max(w, r.width), h: r.height });
+  }
+  for (const [, b] of neu) b.remove();
+}
+
+/** The target of one selector as the cycle found it. */
+interface Ziel { el: Element; r: Rechteck }
+
+/** What a fitting cycle measures once for all its tries: the obstacles and every target. */
+export interface Messung { hindern: Rechteck[]; ziele: Map<string, Ziel | null>; grenze: number }
+
+/** Lays the X over the opening button (its rectangle kept while the help stays open). */
+function xSetzen(z: HilfeZustand): void {
   const zs = z.zuKnopf.style;
   if (z.quelle && z.quelle.isConnected) {
     if (!z.quellRect) z.quellRect = rechteck(z.quelle);
@@ -177,36 +233,69 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
     zs.top = '12px';
     zs.right = '12px';
   }
+}
 
-  z.nichtFrei = [];
-  z.fussBedarf = 0;
-  const belegt: Rechteck[] = [];
+/** Measures the page once: target obstacles, the X, the page's own obstacles. */
+export function messen(z: HilfeZustand, liste: HilfeEintrag[]): Messung {
+  const doc = z.win.document;
+  const grenze = sichtGrenze(z);
+  const ziele = new Map<string, Ziel | null>();
+  const ziel = (sel: unknown): Ziel | null => {
+    if (typeof sel !== 'string') return null;
+    if (ziele.has(sel)) return ziele.get(sel)!;
+    const el = finde(doc, sel);
+    const t = el ? { el, r: rechteck(el) } : null;
+    ziele.set(sel, t);
+    return t;
+  };
+  xSetzen(z);
   let hindern: Rechteck[] = [];
-  let allesFrei = true;
-
   for (const e of liste) {
     if (!e || typeof e !== 'object') continue;
-    const ziele = [e.ziel, ...(Array.isArray(e.weitereZiele) ? e.weitereZiele : [])];
-    for (const s of ziele) {
-      const el = finde(doc, s);
-      if (!el) continue;
-      const r = rechteck(el);
-      if (imBlick(z, r)) hindern.push(wachsen(r, 7));
+    for (const sel of [e.ziel, ...(Array.isArray(e.weitereZiele) ? e.weitereZiele : [])]) {
+      const t = ziel(sel);
+      if (t && imBlick(z, t.r, grenze)) hindern.push(wachsen(t.r, 7));
     }
   }
   const zr = rechteck(z.zuKnopf);
   if (zr.w > 0) hindern.push(wachsen(zr, 4));
-  hindern = ohneEingeschlossene(hindern.concat(seitenHindernisse(z)));
+  hindern = ohneEingeschlossene(hindern.concat(seitenHindernisse(z, grenze)));
+  return { hindern, ziele, grenze };
+}
+
+/** One try at font f (0: the sheet's size), on the cycle's measurement. */
+export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEintrag[], m: Messung = messen(z, liste)): boolean {
+  const win = z.win;
+  const doc = win.document;
+  const Wc = Math.min(doc.body.getBoundingClientRect().width, 560);
+  const bw = Math.floor(Wc / 2 - 18);
+  const x0 = (W - Wc) / 2;
+  const H = win.innerHeight;
+  xSetzen(z);
+
+  z.nichtFrei = [];
+  z.fussBedarf = 0;
+  const belegt: Rechteck[] = [];
+  const hindern = m.hindern;
+  const ziel = (sel: unknown) => (typeof sel === 'string' ? m.ziele.get(sel) ?? null : null);
+  const sicht = (r: Rechteck) => imBlick(z, r, m.grenze);
+  let allesFrei = true;
 
   const spalteX = (e: HilfeEintrag, w: number) => (e.spalte === 'l' ? x0 + 10 : x0 + Wc - w - 10);
+  const breiten: number[] = [];
+  for (const b of [bw, bw + 60, bw + 120]) {
+    const w = Math.min(b, Wc - 20);
+    if (!breiten.length || w > breiten[breiten.length - 1]) breiten.push(w);
+  }
+  vormessen(z, liste, f, breiten, (e) => !!ziel(e.ziel));
 
   // shared rows
   const reserviert = new Map<number, Rechteck>();
   const gruppen = new Map<string, number[]>();
   liste.forEach((e, i) => {
     if (!e || typeof e.gleicheReihe !== 'string') return;
-    const el = finde(doc, e.ziel);
-    if (!el || !imBlick(z, rechteck(el))) return;
+    const t = ziel(e.ziel);
+    if (!t || !sicht(t.r)) return;
     const g = gruppen.get(e.gleicheReihe) ?? [];
     g.push(i);
     gruppen.set(e.gleicheReihe, g);
@@ -214,29 +303,33 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
   for (const g of gruppen.values()) {
     if (g.length !== 2) continue;
     let rh = 0;
+    let rw = bw;
     let start = 4;
     for (const i of g) {
       const e = liste[i];
       const probe = baueBox(z, e, i, { x: -9999, y: -9999, w: 0, h: 0 });
       boxStil(probe, f);
-      probe.style.width = bw + 'px';
-      rh = Math.max(rh, probe.getBoundingClientRect().height);
+      const pm = mass(z, probe, bw, i + '|' + f);
+      rh = Math.max(rh, pm.h);
+      rw = Math.max(rw, pm.w);
       probe.previousElementSibling?.remove();
       probe.remove();
-      const t = rechteck(finde(doc, e.ziel)!);
+      const t = ziel(e.ziel)!.r;
       start = Math.max(start, t.y + t.h + AB);
     }
+    // a word wider than the column leaves no room for two boxes side by side: each goes singly
+    if (2 * rw + 6 > Wc - 20) continue;
     let top: number | null = null;
     for (let d = 0; d < H + 600 && top === null; d += 4) {
       for (const y of [start + d, start - d]) {
         if (y < 4) continue;
-        const ok = g.every((i) => frei({ x: spalteX(liste[i], bw), y, w: bw, h: rh }, hindern, belegt));
+        const ok = g.every((i) => frei({ x: spalteX(liste[i], rw), y, w: rw, h: rh }, hindern, belegt));
         if (ok) { top = y; break; }
       }
     }
     if (top === null) continue;
     for (const i of g) {
-      const p = { x: spalteX(liste[i], bw), y: top, w: bw, h: rh };
+      const p = { x: spalteX(liste[i], rw), y: top, w: rw, h: rh };
       reserviert.set(i, p);
       belegt.push(p);
     }
@@ -244,10 +337,10 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
 
   liste.forEach((e, i) => {
     if (!e || typeof e !== 'object') return;
-    const el = finde(doc, e.ziel);
-    if (!el) return;
-    const t = rechteck(el);
-    if (!imBlick(z, t)) return;
+    const zt = ziel(e.ziel);
+    if (!zt) return;
+    const { el, r: t } = zt;
+    if (!sicht(t)) return;
     const box = baueBox(z, e, i, t);
     boxStil(box, f);
     let platz: Rechteck;
@@ -262,15 +355,9 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
         : lage === 'links' ? ['links', 'unter', 'oben', 'rechts']
           : lage === 'rechts' ? ['rechts', 'links', 'unter', 'oben']
             : ['unter', 'oben', 'rechts', 'links'];
-      const breiten: number[] = [];
-      for (const b of [bw, bw + 60, bw + 120]) {
-        const w = Math.min(b, Wc - 20);
-        if (!breiten.length || w > breiten[breiten.length - 1]) breiten.push(w);
-      }
       let best = null as Platz | null;
-      breiten.forEach((w, wi) => {
-        box.style.width = w + 'px';
-        const bh = box.getBoundingClientRect().height;
+      breiten.forEach((w0, wi) => {
+        const { w, h: bh } = mass(z, box, w0, i + '|' + f);
         const xl = x0 + 10;
         const xr = x0 + Wc - w - 10;
         const pref = e.spalte === 'l' ? xl : xr;
@@ -279,16 +366,21 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
           if (seite === 'unter') ideal = t.y + t.h + (e.abstand || AB);
           else if (seite === 'oben') ideal = t.y - AB - bh;
           else ideal = typeof e.y === 'number' ? e.y : t.y + t.h / 2 - bh / 2;
+          // only obstacles in the band the search can reach can stop it
+          const oben = ideal - 140;
+          const unten = ideal + 140 + bh;
+          const nah = hindern.filter((o) => o.y < unten && o.y + o.h > oben);
           const xs = seite === 'rechts' ? [t.x + t.w + AB, pref]
             : seite === 'links' ? [t.x - AB - w, pref]
               : [pref, e.spalte === 'l' ? xr : xl, t.x + t.w / 2 - w / 2];
           for (const xRoh of xs) {
             const x = Math.max(4, Math.min(xRoh, W - w - 4));
+            const spalte = nah.filter((o) => o.x < x + w && o.x + o.w > x);
             for (const richtung of [1, -1]) {
               for (let d = 0; d <= 140; d += 4) {
                 const y = ideal + richtung * d;
                 if (y < 4) break;
-                if (!frei({ x, y, w, h: bh }, hindern, belegt)) continue;
+                if (!frei({ x, y, w, h: bh }, spalte, belegt)) continue;
                 const c = d + 0.35 * Math.abs(x - pref) + 45 * ai + 18 * wi + (y + bh > H - 4 ? 400 : 0);
                 if (!best || c < best.c) best = { c, x, y, w, h: bh };
                 break;
@@ -303,23 +395,24 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
         box.style.width = b.w + 'px';
       } else {
         allesFrei = false;
-        box.style.width = bw + 'px';
-        const bh = box.getBoundingClientRect().height;
+        // the space asked for fits the flattest width tried, which the next cycle may take
+        const flach = mass(z, box, breiten[breiten.length - 1], i + '|' + f).h;
+        const { w, h: bh } = mass(z, box, bw, i + '|' + f);
         const unten = t.y + t.h;
         let luecke = 10000;
         for (const o of hindern) if (o.y >= unten - 1) luecke = Math.min(luecke, o.y - unten);
-        z.nichtFrei.push({ el, i, bh, ex: Math.max(12, AB + bh + 2 - luecke) });
-        const x = spalteX(e, bw);
+        z.nichtFrei.push({ el, i, bh, ex: Math.max(12, AB + Math.min(bh, flach) + 2 - luecke) });
+        const x = spalteX(e, w);
         let y = !e.lage || e.lage === 'unter' ? unten + (e.abstand || 26)
           : typeof e.y === 'number' ? e.y : t.y + t.h / 2 - bh / 2;
         for (let k = 0; k < belegt.length; k++) {
           const p = belegt[k];
-          if (x < p.x + p.w - 4 && x + bw > p.x + 4 && y < p.y + p.h + 6 && y + bh + 6 > p.y) {
+          if (x < p.x + p.w - 4 && x + w > p.x + 4 && y < p.y + p.h + 6 && y + bh + 6 > p.y) {
             y = p.y + p.h + 8;
             k = -1;
           }
         }
-        platz = { x, y, w: bw, h: bh };
+        platz = { x, y, w, h: bh };
       }
     }
     belegt.push(platz);
@@ -330,7 +423,8 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
     }
     box.style.left = platz.x + 'px';
     box.style.top = platz.y + 'px';
-    const br = rechteck(box);
+    // the place as laid out: measuring the box again would only repeat it
+    const br = platz;
     const T = { x: t.x + t.w / 2, y: t.y + t.h / 2 };
     const mitte = (v: number) => Math.min(Math.max(v, br.x + 16), br.x + br.w - 16);
     let s: { x: number; y: number };
@@ -341,10 +435,10 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
     const sel = i === z.aktiv;
     skizze(sel ? z.pfeilOben : z.svg, s, T, i * 37 + 11, e.farbe, e.bogen, undefined, sel ? 4 : 3);
     (Array.isArray(e.weitereZiele) ? e.weitereZiele : []).forEach((sw, j) => {
-      const wel = finde(doc, sw);
-      if (!wel) return;
-      const wr = rechteck(wel);
-      if (wr.h === 0 || !imBlick(z, wr)) return;
+      const wz = ziel(sw);
+      if (!wz) return;
+      const wr = wz.r;
+      if (wr.h === 0 || !sicht(wr)) return;
       baueRing(z, e, i, wr);
       const P = { x: wr.x + wr.w / 2, y: wr.y + wr.h / 2 };
       skizze(sel ? z.pfeilOben : z.svg, randpunkt(br, P), P, i * 37 + j + 71, e.farbe, 0.12, undefined, sel ? 4 : 2);
@@ -353,12 +447,15 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
   return allesFrei && z.fussBedarf <= 0;
 }
 
+/** Up to 8 cycles of 5 fonts; the page is measured once per cycle, since the fonts change only the help's boxes. */
 export function legeRunden(z: HilfeZustand, W: number, liste: HilfeEintrag[]): void {
   for (let zyklus = 0; zyklus < ZYKLEN; zyklus++) {
     let erst: { nf: Fehlstelle[]; fb: number } | null = null;
+    leeren(z);
+    const m = messen(z, liste);
     for (const f of FSL) {
       leeren(z);
-      const ok = legeSeite(z, W, f, liste);
+      const ok = legeSeite(z, W, f, liste, m);
       if (!erst) erst = { nf: z.nichtFrei.slice(), fb: z.fussBedarf };
       if (ok) return;
     }

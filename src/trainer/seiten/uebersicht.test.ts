@@ -87,7 +87,7 @@ describe('drawing the overview', () => {
     zeichneUebersicht();
     expect($('#u-nochmal-sub').textContent).toBe('1 Vokabel muss ich noch üben');
     expect($('#u-nochmal').classList.contains('leer')).toBe(false);
-    $('#u-nochmal .spiele-card-titel').click();
+    $('#u-nochmal .card-title').click();
     expect(starteRunde).toHaveBeenCalledWith({ id: 'nochmal', bereich: 'nochmal', quelle: 'nochmal', anzahl: 20 });
   });
 

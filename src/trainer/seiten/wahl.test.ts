@@ -47,7 +47,7 @@ describe('player choice', () => {
     globalThis.VOK_STORE = st;
     live.build = 'store';
     zeichneWahl();
-    document.querySelector<HTMLElement>('[data-sp="c"] .spiele-card-titel')!.click();
+    document.querySelector<HTMLElement>('[data-sp="c"] .card-title')!.click();
     expect(live.z!.aktiv).toBe('c');
     expect(st.speichern).toHaveBeenCalledWith(live.z);
     expect(aktuelleSeite).toBe('s-uebersicht');
