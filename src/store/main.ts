@@ -13,7 +13,10 @@ import { texteFestlegen } from './seiten/seiten';
 import { sperre } from './start/sperre';
 import { vokStore } from './start/vokStore';
 import { profileEinrichten } from './profile/profile';
-import { packBereit } from './ton';
+import { packBereit, speicherAktualisieren, ton, TON_AKTIONEN, tonKarteEinsetzen } from './ton';
+import { pinSetzenAblauf } from './sperre/sperre';
+import { ablageEinrichten } from './start/ablage';
+import { ablaeufe, einstAktionen } from './start/ablaeufe';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -29,5 +32,15 @@ haken.abmeldenFragen = () => sperre('Abmelden dürfen nur Eltern.', () => {
   void bruecke.K?.frage('Möchtest du dich auf diesem Gerät abmelden? Der Lernstand ist auf dem Server gesichert.', 'Abmelden').then((ja) => { if (ja) void abmelden(); });
 });
 
+// the profile module owns the grid's clicks (manage mode included)
 profileEinrichten();
+haken.familienansicht = () => ablaeufe.elternuebersicht();
+haken.kindZu = () => bruecke.K?.home?.();
+ablageEinrichten();
+ablaeufe.pinSetzenAblauf = (m) => pinSetzenAblauf(m, null);
+ablaeufe.ton = ton;
+ablaeufe.einstellungen = tonKarteEinsetzen;
+ablaeufe.tonSpeicherZeile = () => { void speicherAktualisieren(); };
+Object.assign(einstAktionen, TON_AKTIONEN);
+
 g.VOK_STORE = vokStore;

@@ -13,6 +13,7 @@ import { zeichneProfile } from '../seiten/profile';
 import { dKey, kindBeschreibung, zKey } from './liste';
 import { profilKlick, profilNeu, profileEinrichten } from './profile';
 import { familienSpielerleiste, familienSpielerWechsel, profilStarten, zustandFuerStart } from './starten';
+import { handlerEinrichten } from '../start/verbinde';
 import { profilSauber } from './sauber';
 
 vi.setConfig({ testTimeout: 60_000 });
@@ -200,6 +201,8 @@ describe('starting a child', () => {
     knopf('ok').click();
     modus.aktProfil = modus.PR[0];
     document.body.insertAdjacentHTML('beforeend', '<div id="u-spieler"></div>');
+    // the page routes the bar's clicks from the bridge's handlers
+    handlerEinrichten();
     familienSpielerleiste();
     expect(Array.from(document.querySelectorAll('[data-familien-spieler]')).map((b) => b.getAttribute('aria-label'))).toEqual(['Mia spielt gerade', 'Ben – Kind wechseln']);
     document.querySelector<HTMLElement>(`[data-familien-spieler="${modus.PR[1].id}"]`)!.click();

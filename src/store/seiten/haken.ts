@@ -10,4 +10,6 @@ export const haken = {
   verwalten: (): void => {},
   abmeldenFragen: (): void => {},
   profilKlick: (_e: Event): void => {},
+  /** a click on the grid in manage mode */
+  profilVerwalten: (_e: Event, _p: unknown): void => {},
 };

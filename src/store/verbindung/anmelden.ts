@@ -8,6 +8,7 @@ import { CFG } from '../rahmen/cfg';
 import { b64u, sha256, zufall } from '../rahmen/krypto';
 import { P, ssGet, ssSet } from '../rahmen/speicher';
 import { istObjekt, jp } from '../rahmen/text';
+import { fortsetzungBinden } from '../start/fortsetzung';
 import { tokenAnfrage, tokenSetzen } from './token';
 
 export const AKTIONEN = ['UPDATE_PASSWORD', 'UPDATE_EMAIL'];
@@ -37,7 +38,12 @@ export async function anmeldeAdresse(stepup?: boolean, hint?: string, kcAktion?:
   q.set('state', s);
   q.set('code_challenge', challenge);
   q.set('code_challenge_method', 'S256');
-  if (stepup === true) { q.set('prompt', 'login'); q.set('max_age', '0'); }
+  if (stepup === true) {
+    q.set('prompt', 'login');
+    q.set('max_age', '0');
+    // the flow that asked for this step-up wrote its continuation just before
+    fortsetzungBinden(s);
+  }
   if (hint) q.set('login_hint', hint);
   if (kcAktion && AKTIONEN.includes(kcAktion)) {
     q.set('kc_action', kcAktion);
