@@ -12,6 +12,8 @@ import { zeichneProfile } from './seiten/profile';
 import { texteFestlegen } from './seiten/seiten';
 import { sperre } from './start/sperre';
 import { vokStore } from './start/vokStore';
+import { geraeteEinrichten } from './geraete/einrichten';
+import { werbungAnbinden } from './werbung/anbinden';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -25,5 +27,8 @@ haken.verwalten = () => sperre('Profile verwalten dürfen nur Eltern.', () => { 
 haken.abmeldenFragen = () => sperre('Abmelden dürfen nur Eltern.', () => {
   void bruecke.K?.frage('Möchtest du dich auf diesem Gerät abmelden? Der Lernstand ist auf dem Server gesichert.', 'Abmelden').then((ja) => { if (ja) void abmelden(); });
 });
+
+geraeteEinrichten();
+werbungAnbinden();
 
 g.VOK_STORE = vokStore;

@@ -4,6 +4,7 @@ import { bruecke } from '../rahmen/bruecke';
 import { $, esc } from '../rahmen/text';
 import { modus, type Profil } from '../konto/modus';
 import { baueSeiten } from './seiten';
+import { haken } from './haken';
 
 export const MAX_PROFILE = 4;
 
@@ -51,4 +52,5 @@ export function zeichneProfile(): void {
   bruecke.K?.zeige('s-st-profile');
   const ger = $('st-geraete');
   if (ger) ger.hidden = !(modus.verwalten && n > 0);
+  haken.geraeteZeichnen();
 }

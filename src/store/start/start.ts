@@ -6,6 +6,7 @@ import { AKTIONEN, codeTauschen, nativeRueckkehr } from '../verbindung/anmelden'
 import { ABGELAUFEN } from '../verbindung/abmelden';
 import { erneuern, tok, type Fehlschlag } from '../verbindung/token';
 import { sync } from '../sync/senden';
+import { geraetZumStart } from '../geraete/start';
 import { rechtLinks } from '../seiten/markup';
 import { rolleAbgelehnt, schulGesperrt } from '../seiten/kontoSeiten';
 import { zeichneProfile } from '../seiten/profile';
@@ -29,6 +30,7 @@ export async function start(): Promise<void> {
   baueSeiten();
   rechtFussFuellen();
   wartenZeigen();
+  if (await geraetZumStart()) return;
 
   tok.refresh = ssGet(P + 'rt') ?? null;
   tok.sub = ssGet(P + 'sub') ?? '';

@@ -3,6 +3,8 @@ import { bruecke, type Trainer } from '../rahmen/bruecke';
 import { nativMeldungNachholen } from '../verbindung/anmelden';
 import { sperre } from './sperre';
 import { start } from './start';
+import { modus } from '../konto/modus';
+import { werbungVorRunde } from '../werbung/anbinden';
 
 export const vokStore = {
   start(): void {
@@ -15,4 +17,6 @@ export const vokStore = {
     nativMeldungNachholen();
   },
   sperre,
+  kinderGeraet: (): boolean => !!modus.GER,
+  vorRunde: werbungVorRunde,
 };
