@@ -126,6 +126,12 @@ function verlassen(): void {
 
 let pruefTimer: ReturnType<typeof setInterval> | null = null;
 
+/** For tests: as before the first device start. */
+export function pruefUhrVergessen(): void {
+  if (pruefTimer) clearInterval(pruefTimer);
+  pruefTimer = null;
+}
+
 export async function geraetStarten(neu = false): Promise<void> {
   await geraetVorbereiten();
   let g = geraetLesen();
