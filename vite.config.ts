@@ -92,7 +92,7 @@ export default defineConfig({
     environment: 'node',
     // generous limits: a busy machine must not fail a test that is only slow
     testTimeout: 20_000,
-    hookTimeout: 60_000,
+    hookTimeout: 120_000,
     // one printed fast-check seed per run (FC_SEED replays it)
     globalSetup: ['tests/fixtures/saat-global.ts'],
     setupFiles: ['tests/fixtures/saat-setup.ts'],

@@ -176,3 +176,22 @@ test('with the content scope off the extra-games frame opens the game page', asy
   await expect(page.locator('body')).not.toHaveClass(/extra-offen/);
   expect(fehler).toEqual([]);
 });
+
+for (const [breite, hoehe] of [[390, 844], [1280, 800]]) {
+  test(`the area screen's close and help buttons are round touch buttons at ${breite} px, clear of the title`, async ({ page }) => {
+    await page.setViewportSize({ width: breite, height: hoehe });
+    await oeffne(page, true);
+    await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
+    const titel = (await page.locator('#b-titel').boundingBox())!;
+    for (const id of ['#b-zu', '#b-hilfe']) {
+      const k = page.locator(id);
+      const box = (await k.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(await k.evaluate((e) => getComputedStyle(e).borderRadius)).toBe('50%');
+      expect(await k.evaluate((e) => getComputedStyle(e).borderTopStyle)).toBe('none');
+      const frei = box.x + box.width <= titel.x || box.x >= titel.x + titel.width || box.y + box.height <= titel.y || box.y >= titel.y + titel.height;
+      expect(frei).toBe(true);
+    }
+  });
+}

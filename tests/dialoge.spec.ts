@@ -78,7 +78,7 @@ test('the picture picker filters by chip and search, pages as it scrolls and yie
   });
   const bilder = page.locator('#av-raster .tier-wahl');
   const zahl = page.locator('#av-zahl');
-  await expect(page.locator('#av-chips .av-chip')).toHaveText(['Alle', 'tiere', 'essen']);
+  await expect(page.locator('#av-chips .av-chip')).toHaveText(['Alle', 'Tiere', 'Essen']);
   await expect(zahl).toHaveText('130 Bilder');
   await expect(bilder).toHaveCount(60);
   await expect(page.locator('#av-raster .tier-wahl.aktiv')).toHaveAttribute('data-a', 'av-0002');
@@ -87,7 +87,7 @@ test('the picture picker filters by chip and search, pages as it scrolls and yie
   await expect(bilder).toHaveCount(120);
 
   await page.locator('#av-chips [data-chip="tiere"]').click();
-  await expect(page.locator('#av-chips .av-chip.an')).toHaveText('tiere');
+  await expect(page.locator('#av-chips .av-chip.an')).toHaveText('Tiere');
   await expect(zahl).toHaveText('65 Bilder');
   await page.locator('#av-suche').fill('KATZE');
   const katzen = POOL.bilder.filter((e) => e.t[0] === 'tiere' && e.t.includes('katze')).length;
@@ -103,3 +103,20 @@ test('the picture picker filters by chip and search, pages as it scrolls and yie
   expect(await page.evaluate(() => (window as any).__gewaehlt)).toBe('av-0004');
   await expect(page.locator('#dlg')).not.toHaveClass(/\ban\b/);
 });
+
+for (const [breite, hoehe] of [[390, 844], [1280, 800]]) {
+  test(`at ${breite}×${hoehe} the shipped pool's chips leave the first pictures in view, chips in German`, async ({ page }) => {
+    await page.setViewportSize({ width: breite, height: hoehe });
+    await oeffnen(page);
+    await page.evaluate(() => { void (window as any).__trainer.tierDialog(0, ''); });
+    await expect(page.locator('#av-chips [data-chip="haende"]')).toHaveText('Hände');
+    const erstes = page.locator('#av-raster .tier-wahl').first();
+    await expect(erstes).toBeVisible();
+    const box = (await erstes.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(hoehe);
+    // the buttons below the grid stay reachable in the dialog too
+    await page.locator('#dlg-inhalt [data-a="ohne"]').scrollIntoViewIfNeeded();
+    await expect(page.locator('#dlg-inhalt [data-a="ohne"]')).toBeInViewport();
+  });
+}

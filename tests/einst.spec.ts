@@ -112,14 +112,59 @@ test('a restored backup with hostile names shows them literally everywhere', asy
   await expect(page.locator('#dlg-inhalt h2')).toHaveText('Fertig');
   await page.locator('#dlg-inhalt [data-a="ok"]').click();
 
-  await expect(page.locator('#e-name')).toHaveText(boese);
+  // a restored name is cut to the 30 characters the name field takes, and shown as it stands
+  const name = Array.from(boese).slice(0, 30).join('');
+  await expect(page.locator('#e-name')).toHaveText(name);
   await abschnittAuf(page, 1);
-  await expect(page.locator('[data-e="spieler-wahl"][data-id="kind2"]')).toContainText(boese);
-  await expect(page.locator('#e-inhalt h4').nth(2)).toHaveText('Wortschatz von ' + boese);
+  await expect(page.locator('[data-e="spieler-wahl"][data-id="kind2"]')).toContainText(name);
+  await expect(page.locator('#e-inhalt h4').nth(2)).toHaveText('Wortschatz von ' + name);
   await abschnittAuf(page, 4);
   await expect(page.locator('[data-e="liste-wahl"][data-id="l1"]')).toContainText('b fett /b');
   await page.locator('#e-zu').click();
-  await expect(page.locator('#u-sub')).toContainText('Hallo ' + boese);
+  await expect(page.locator('#u-sub')).toContainText('Hallo ' + name);
   expect(await page.locator('img[onerror]').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+});
+
+test('a long list name wraps between its words, never inside one, in the settings and on the area screen', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await kleinerKatalog(page);
+  await page.goto('/trainer/');
+  await einstOeffnen(page);
+  await abschnittAuf(page, 4);
+  const name = 'Lieblingstiere Bauernhofbewohner Wald';
+  await page.getByRole('button', { name: '+ Neue Liste anlegen' }).click();
+  await eingeben(page, name);
+  await page.locator('#e-lsuche').fill('dog');
+  await page.locator('[data-e="lwort-plus"][data-id="v1"]').click();
+  // every word of the element lies on one line
+  const ganzeWoerter = (sel: string) => page.locator(sel, { hasText: 'Lieblingstiere' }).evaluate((el) => {
+    const kaputt: string[] = [];
+    const gang = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = gang.nextNode(); n; n = gang.nextNode()) {
+      const text = n.textContent ?? '';
+      for (const m of text.matchAll(/\S+/g)) {
+        const r = document.createRange();
+        r.setStart(n, m.index!);
+        r.setEnd(n, m.index! + m[0].length);
+        const zeilen = new Set(Array.from(r.getClientRects()).filter((q) => q.width > 0).map((q) => Math.round(q.top)));
+        if (zeilen.size > 1) kaputt.push(m[0]);
+      }
+    }
+    return kaputt;
+  });
+  expect(await ganzeWoerter('.ci-listen-zeile .row-haupt')).toEqual([]);
+  await page.locator('#e-zu').click();
+  await page.locator('#s-uebersicht [data-bereich="eigene"]').click();
+  await expect(page.locator('#b-liste .b-name', { hasText: 'Lieblingstiere' })).toHaveText(name);
+  expect(await ganzeWoerter('#b-liste .b-name')).toEqual([]);
+  // and the name stays clear of the row's spelling-error button
+  const zeile = page.locator('#b-liste .contact-item', { hasText: 'Lieblingstiere' });
+  const ueberlapp = await zeile.evaluate((z) => {
+    const k = z.querySelector('.fehler-knopf')!.getBoundingClientRect();
+    const r = document.createRange();
+    r.selectNodeContents(z.querySelector('.b-name')!);
+    return Array.from(r.getClientRects()).some((q) => q.right > k.left && q.left < k.right && q.bottom > k.top && q.top < k.bottom);
+  });
+  expect(ueberlapp).toBe(false);
 });

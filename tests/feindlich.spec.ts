@@ -7,9 +7,8 @@ const IMG = '<img src=x onerror="window.__xss=1;alert(1)">';
 const SVG = '"><svg onload="window.__xss=2;alert(2)">';
 const JS = 'javascript:window.__xss=3;alert(3)';
 
-/** What the trainer keeps of a typed name: the field takes 30 characters, markup characters become blanks. */
-const getippt = (s: string): string =>
-  Array.from(s).slice(0, 30).join('').replace(/[<>&"\\]/g, ' ').replace(/\s+/g, ' ').trim();
+/** What the trainer keeps of a player's name, typed or restored: every character, trimmed, at most 30. */
+const getippt = (s: string): string => Array.from(s).slice(0, 30).join('').trim();
 
 interface Wache { dialoge: string[]; fehler: string[] }
 
@@ -141,27 +140,27 @@ test('a restored backup full of payloads shows every name literally, also in the
   await expect(page.locator('#dlg-inhalt h2')).toHaveText('Fertig');
   await page.locator('#dlg-inhalt [data-a="ok"]').click();
 
-  await expect(page.locator('#e-name')).toHaveText(IMG);
+  await expect(page.locator('#e-name')).toHaveText(getippt(IMG));
   await abschnittAuf(page, 1);
   for (const [i, name] of [IMG, SVG, JS].entries()) {
-    await expect(page.locator(`[data-e="spieler-wahl"][data-id="kind${i}"]`)).toContainText(name);
+    await expect(page.locator(`[data-e="spieler-wahl"][data-id="kind${i}"]`)).toContainText(getippt(name));
   }
   await abschnittAuf(page, 4);
   // list names lose their markup characters when cleaned, as typed ones do
   await expect(page.locator('[data-e="liste-wahl"][data-id="l0"]')).toContainText('img src=x onerror= window.__xss=1;alert(1)'.slice(0, 40).trim());
 
   const ex = await exportieren(page, '_ws:kind0');
-  expect(ex.label).toBe('Wortschatz von ' + IMG);
-  expect(ex.kopf).toBe('Wortschatz von ' + IMG);
+  expect(ex.label).toBe('Wortschatz von ' + getippt(IMG));
+  expect(ex.kopf).toBe('Wortschatz von ' + getippt(IMG));
   expect(ex.titel).toBe(ex.datei.replace(/\.docx$/, ''));
   // the file name drops what file systems refuse, and nothing else
-  expect(ex.datei).toBe('Wortschatz von img src=x onerror=window.__xss=1;alert(1) – Bild, Englisch, Deutsch.docx');
+  expect(ex.datei).toBe('Wortschatz von img src=x onerror=window.__x – Bild, Englisch, Deutsch.docx');
   expect(ex.geladen).toBe(ex.datei);
 
   await page.locator('#e-zu').click();
-  await expect(page.locator('#u-sub')).toContainText('Hallo ' + IMG);
+  await expect(page.locator('#u-sub')).toContainText('Hallo ' + getippt(IMG));
   await page.locator('#u-wechsel, .spieler-chip').first().waitFor();
-  await expect(page.locator('.spieler-chip').filter({ hasText: SVG })).toHaveCount(1);
+  await expect(page.locator('.spieler-chip').filter({ hasText: getippt(SVG) })).toHaveCount(1);
   await nichtsLief(page, w);
 });
 
@@ -176,10 +175,10 @@ test('a hostile record in the device database loads and shows literally', async 
   await page.reload();
   const karten = page.locator('#w-spieler .spiele-card');
   await expect(karten).toHaveCount(3);
-  for (const [i, name] of [IMG, SVG, JS].entries()) await expect(karten.nth(i)).toContainText(name);
+  for (const [i, name] of [IMG, SVG, JS].entries()) await expect(karten.nth(i)).toContainText(getippt(name));
   await karten.nth(1).click();
   await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/);
-  await expect(page.locator('#u-sub')).toContainText('Hallo ' + SVG);
+  await expect(page.locator('#u-sub')).toContainText('Hallo ' + getippt(SVG));
   // a PIN digest that is no digest is not taken: the gate asks to set a new PIN
   await page.locator('#u-einst').click();
   await expect(page.locator('#dlg-inhalt h2')).toHaveText('PIN festlegen');

@@ -33,7 +33,7 @@ async function meldungOk(page: Page, text: string): Promise<void> {
 
 async function anmelden(page: Page): Promise<void> {
   await page.locator('#w-spieler [data-an="k1"]').click();
-  await passwort(page, 'Hallo Ida!', 'Sonne');
+  await passwort(page, 'Hallo \u2068Ida\u2069!', 'Sonne');
   await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/);
 }
 
@@ -56,10 +56,10 @@ test('sign-in list, a wrong password asked again, the session kept across a relo
   await expect(karten.nth(1).locator('.wahl-avatar')).toHaveText('Ma');
 
   await karten.nth(0).click();
-  await passwort(page, 'Hallo Ida!', 'regen');
+  await passwort(page, 'Hallo \u2068Ida\u2069!', 'regen');
   await meldungOk(page, 'Das Passwort stimmt nicht.');
   // asked again; the password may be typed in any case
-  await passwort(page, 'Hallo Ida!', 'SONNE');
+  await passwort(page, 'Hallo \u2068Ida\u2069!', 'SONNE');
   await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/);
   await expect(page.locator('#u-sub')).toContainText('Ida');
   expect(await rufe(page)).toContain('setzeAuftragBis');
@@ -74,10 +74,10 @@ test('too many attempts end the asking; a list that fails shows its message', as
   await oeffnen(page);
   await page.locator('#w-spieler [data-an="k2"]').click();
   for (let i = 0; i < 3; i++) {
-    await passwort(page, 'Hallo Max Muster!', 'falsch');
+    await passwort(page, 'Hallo \u2068Max Muster\u2069!', 'falsch');
     await meldungOk(page, 'Das Passwort stimmt nicht.');
   }
-  await passwort(page, 'Hallo Max Muster!', 'mond');
+  await passwort(page, 'Hallo \u2068Max Muster\u2069!', 'mond');
   await meldungOk(page, 'Zu viele Versuche.');
   await expect(page.locator('#dlg')).not.toHaveClass(/an/);
   await expect(page.locator('#s-wahl')).toHaveClass(/aktiv/);
@@ -120,7 +120,7 @@ test('settings change the name, the parents’ PIN and sign out through the modu
   await einstellungen(page, '4711');
 
   await page.locator('#e-inhalt [data-e="on-ab"]').click();
-  await expect(page.locator('#dlg-inhalt')).toContainText('Möchtest du Ida Maria auf diesem Gerät abmelden?');
+  await expect(page.locator('#dlg-inhalt')).toContainText('Möchtest du \u2068Ida Maria\u2069 auf diesem Gerät abmelden?');
   await page.locator('#dlg-inhalt [data-a="ja"]').click();
   await expect(page.locator('#w-spieler [data-an]')).toHaveCount(2);
   await expect(page.locator('#s-wahl')).toHaveClass(/aktiv/);

@@ -10,7 +10,7 @@ async function fehlen(page: Page, selektoren: string[]): Promise<string[]> {
 
 test('the trainer page carries every name of its contract', async ({ page }) => {
   await spracheMitschreiben(page);
-  await page.goto('/');
+  await page.goto('/trainer/');
   await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(1);
 
   expect(await fehlen(page, [

@@ -3,7 +3,8 @@ import { mkdtempSync, mkdirSync, writeFileSync, readFileSync, rmSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
-import { baueFehler, baueFehlerDatei } from './build-fehler';
+import { baueFehler, baueFehlerDatei, fehlerModul } from './build-fehler';
+import { leseDaten } from './build-audio';
 import { VokFehler } from '../src/trainer/pruefung/fehlervarianten';
 import { VokPruefung } from '../src/trainer/pruefung/pruefung';
 import { FEHLER_ANSAGEN } from '../src/catalogues/fehler';
@@ -39,6 +40,20 @@ describe('the spelling-variant table', () => {
     const r = baueFehler(woerter).v20;
     expect(r.v).not.toContain('gray');
     expect(r.v).toHaveLength(6);
+  });
+
+  it.each([
+    ['"the" before a noun', { id: 'n1', en: 'the USA', de: 'die USA', wortart: 'Nomen', antworten: ['USA', 'the USA'] }, 'the '],
+    ['"to" before a verb', { id: 'n2', en: 'to think', de: 'denken', wortart: 'Verb', antworten: ['think', 'to think'] }, 'to '],
+  ])('never changes %s, which the checker lets a child leave out', (_name, w, vorne) => {
+    const r = baueFehler([w])[w.id];
+    expect(r.v).toHaveLength(6);
+    for (const v of r.v) expect(v.startsWith(vorne)).toBe(true);
+  });
+
+  it('changes a leading "the" that is part of the answer', () => {
+    const r = baueFehler([{ id: 'n3', en: 'the same', de: 'dasselbe', wortart: 'Adjektiv', antworten: ['the same'] }]).n3;
+    expect(r.v.some((v) => !v.startsWith('the '))).toBe(true);
   });
 
   it('takes the later record of a repeated id, and leaves out words without any variant', () => {
@@ -77,6 +92,11 @@ describe('the data module', () => {
     expect(JSON.parse(JSON.stringify(g.VOK_FEHLER))).toEqual(JSON.parse(JSON.stringify(r.tabelle)));
     expect(Object.keys(g.VOK_FEHLER as object)).toEqual(Object.keys(baueFehler(WOERTER)));
     expect(g.VOK_FEHLER_ANSAGEN).toEqual(FEHLER_ANSAGEN);
+  });
+
+  it('the shipped table is the build\u2019s output over the shipped catalogue', () => {
+    const oeff = join(__dirname, '..', 'public', 'catalogues');
+    expect(readFileSync(join(oeff, 'fehler.js'), 'utf8')).toBe(fehlerModul(baueFehler(leseDaten(join(oeff, 'daten.js')).woerter)));
   });
 
   it('writes an empty table but the announcements when no catalogue is there', () => {

@@ -13,9 +13,24 @@ const MAX = 6;
 type Wort = Record<string, unknown>;
 
 /**
+ * The word the checker lets a child leave out at the start of the base form ("the " before a
+ * noun, "to " before a verb), or ''. A variant of that word would be shown as "the tha USA".
+ */
+function freiesWort(w: Wort, g: string): string {
+  // the display form puts "the " before a noun only
+  const nomen = VokPruefung.anzeige(w, '') === 'the ';
+  for (const p of ['the ', 'to ']) {
+    const art = p === 'to ' ? VokPruefung.istVerb(w) : nomen;
+    if (art && g.toLowerCase().startsWith(p)) return g.slice(0, p.length);
+  }
+  return '';
+}
+
+/**
  * The table for the given word records, keyed in catalogue order; a repeated id takes the later
  * record, as the trainer's word index does. A variant is refused when it would be judged right
- * for the word or for one of its synonyms, since a round accepts the answers of both.
+ * for the word or for one of its synonyms, since a round accepts the answers of both, and when it
+ * changes the word that may be left out.
  */
 export function baueFehler(woerter: readonly unknown[]): FehlerTabelle {
   const index = new Map<string, Wort>();
@@ -36,7 +51,8 @@ export function baueFehler(woerter: readonly unknown[]): FehlerTabelle {
         if (r && r !== w) richtig.push(r);
       }
     }
-    const v = VokFehler.varianten(g, MAX, (x) => !richtig.some((r) => VokPruefung.pruefe(x, r)));
+    const frei = freiesWort(w, g);
+    const v = VokFehler.varianten(g, MAX, (x) => x.startsWith(frei) && !richtig.some((r) => VokPruefung.pruefe(x, r)));
     if (v.length > 0) tabelle[id] = { g, v };
   }
   return tabelle;

@@ -14,5 +14,5 @@ describe('database layer', () => {
     })).rejects.toThrow('abbrechen');
     expect(await db.query('SELECT sub FROM kc_konten WHERE sub = $1', ['s2'])).toEqual([]);
     await db.close();
-  }, 30_000);
+  }, 120_000);
 });

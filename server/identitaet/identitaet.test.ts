@@ -8,7 +8,7 @@ import { kontoAnlegen, kontoLoeschen, type Realm } from './konten';
 import { Browser, pkce, authUrl, tokenPost, nutzlast } from './testhilfe';
 
 // Real servers on PGlite with scrypt: slower than the default limits when the whole suite runs at once.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
 
 const E = 'vokabeln', K = 'vokabeln-schulkinder';
 // Names unique per run: the suite also runs against a PostgreSQL server that keeps its rows.

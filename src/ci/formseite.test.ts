@@ -63,3 +63,50 @@ describe('head', () => {
     expect(window.VOK_FORMSEITE).toBe(fs);
   });
 });
+
+describe('keys', () => {
+  let zu = 0;
+  beforeEach(() => {
+    zu = 0;
+    document.body.insertAdjacentHTML('beforeend', '<button id="draussen">Kontodaten</button><dialog id="oben" open><button id="im-oben">×</button></dialog>');
+    document.querySelector('.dlg-x')!.addEventListener('click', () => { zu += 1; });
+    fs.an({ voll: true, hilfe: 'kontodaten' });
+  });
+  const taste = (ziel: Element, key: string, shiftKey = false) => {
+    (ziel as HTMLElement).focus?.();
+    const ev = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+    ziel.dispatchEvent(ev);
+    return ev.defaultPrevented;
+  };
+  const $ = (s: string) => document.querySelector(s)!;
+
+  it.each([
+    ['a page button behind the form', '#draussen'],
+    ['the page body (a tapped help box is gone)', 'body'],
+    ['a field of the form', '#a'],
+  ])('Escape from %s closes the form', (_n, wo) => {
+    expect(taste($(wo), 'Escape')).toBe(true);
+    expect(zu).toBe(1);
+  });
+
+  it.each([
+    ['Tab', false, '.fs-hilfe'],
+    ['Shift+Tab', true, '#a'],
+  ])('%s with the focus outside the form focuses its first or last control', (_n, shift, erwartet) => {
+    expect(taste($('#draussen'), 'Tab', shift)).toBe(true);
+    expect(document.activeElement).toBe($(erwartet));
+  });
+
+  it('keys of a layer above the form stay with it; other keys pass untouched', () => {
+    expect(taste($('#im-oben'), 'Escape')).toBe(false);
+    expect(taste($('#im-oben'), 'Tab')).toBe(false);
+    expect(zu).toBe(0);
+    expect(document.activeElement).toBe($('#im-oben'));
+    expect(taste($('#draussen'), 'a')).toBe(false);
+  });
+
+  it('Tab on the last control wraps to the first', () => {
+    expect(taste($('#a'), 'Tab')).toBe(true);
+    expect(document.activeElement).toBe($('.fs-hilfe'));
+  });
+});

@@ -173,11 +173,18 @@ export function installiereFormseite(win: Window = window, opt: FormseiteOptione
       .filter((e) => !(e as HTMLButtonElement).disabled && e.getAttribute('tabindex') !== '-1'
         && e.getClientRects().length > 0 && !e.closest('[hidden]'));
 
+  // A layer above the form (the legal viewer's modal dialog, a pop-over) keeps its own keys;
+  // keys from the page behind or from the body reach the form.
+  const ueberDemFormular = (t: EventTarget | null, d: Element): boolean => {
+    const el = t instanceof Element ? t : t instanceof Node ? t.parentElement : null;
+    if (!el || d.contains(el)) return false;
+    return !!el.closest('dialog[open], [aria-modal="true"], [popover]');
+  };
+
   doc.addEventListener('keydown', (ev) => {
     const d = dlg();
     if (!z.voll || !d || !dlgOffen() || ev.defaultPrevented) return;
-    // another modal layer above the form keeps its own keys
-    if (!(ev.target instanceof Node) || !d.contains(ev.target)) return;
+    if (ueberDemFormular(ev.target, d)) return;
     if (ev.key === 'Escape') {
       ev.preventDefault();
       if (hilfeOffen()) hilfeZu(); else schliessenKlicken();

@@ -15,3 +15,14 @@ describe('exportDateiname', () => {
     expect(druckName(name)).toBe(name.slice(0, -5));
   });
 });
+
+describe('a long title', () => {
+  it.each([
+    ['is cut at the last blank within 60 characters', 'Wortschatz von ' + 'Anna '.repeat(40), 'Wortschatz von ' + 'Anna '.repeat(8) + 'Anna'],
+    ['of one long word is cut at 60 characters', 'x'.repeat(10_000), 'x'.repeat(60)],
+    ['is cut between characters, not inside one', '😀'.repeat(100), '😀'.repeat(60)],
+    ['of 60 characters stays whole', 'y'.repeat(60), 'y'.repeat(60)],
+  ])('%s', (_, titel, kurz) => {
+    expect(exportDateiname({ format: 'karten', titel }, 'alle')).toBe(kurz + ' – Karteikarten.docx');
+  });
+});

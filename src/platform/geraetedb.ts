@@ -2,6 +2,8 @@
 export const DB_NAME = 'vokabeltrainer';
 export const DB_VERSION = 1;
 export const DB_STORE = 'kv';
+/** An open that neither succeeds nor fails within this time counts as failed. */
+export const OEFFNEN_FRIST_MS = 4000;
 
 export type Gelesen = { ok: true; wert: unknown } | { ok: false };
 
@@ -12,25 +14,44 @@ export interface GeraeteDb {
   schreiben(schluessel: string, wert: unknown): Promise<boolean>;
 }
 
-/** Opens the database (the page's own without a factory); always completes, with nothing on any failure. */
-export function dbOeffnen(fabrik?: IDBFactory | null): Promise<GeraeteDb | null> {
+/**
+ * Opens the database (the page's own without a factory); always completes, with nothing on any
+ * failure or when the open hangs (a deletion or upgrade waiting for another tab) past the limit.
+ */
+export function dbOeffnen(fabrik?: IDBFactory | null, fristMs = OEFFNEN_FRIST_MS): Promise<GeraeteDb | null> {
   return new Promise((fertig) => {
+    let entschieden = false;
+    let uhr: ReturnType<typeof setTimeout> | undefined;
+    const ende = (db: GeraeteDb | null) => {
+      if (entschieden) return;
+      entschieden = true;
+      if (uhr !== undefined) clearTimeout(uhr);
+      fertig(db);
+    };
     try {
       // a page denied storage throws on the mere access of indexedDB
       const f = fabrik === undefined ? globalThis.indexedDB : fabrik;
-      if (!f) { fertig(null); return; }
+      if (!f) { ende(null); return; }
       const anfrage = f.open(DB_NAME, DB_VERSION);
+      uhr = setTimeout(() => ende(null), fristMs);
       anfrage.onupgradeneeded = () => {
         try {
           const db = anfrage.result;
           if (!db.objectStoreNames.contains(DB_STORE)) db.createObjectStore(DB_STORE);
         } catch { /* the open then fails and reports below */ }
       };
-      anfrage.onsuccess = () => fertig(huelle(anfrage.result));
-      anfrage.onerror = () => fertig(null);
-      anfrage.onblocked = () => fertig(null);
+      anfrage.onsuccess = () => {
+        const db = anfrage.result;
+        // an upgrade or deletion elsewhere (the account edition's wipe) must not wait for this tab
+        db.onversionchange = () => { try { db.close(); } catch { /* already closed */ } };
+        // too late: the start went on without it, so it must not hold the database open
+        if (entschieden) { try { db.close(); } catch { /* already closed */ } return; }
+        ende(huelle(db));
+      };
+      anfrage.onerror = () => ende(null);
+      anfrage.onblocked = () => ende(null);
     } catch {
-      fertig(null);
+      ende(null);
     }
   });
 }
@@ -59,6 +80,8 @@ function huelle(db: IDBDatabase): GeraeteDb {
           tx.onabort = () => fertig(false);
           // put clones the value now, so later changes of the live record do not leak in
           tx.objectStore(DB_STORE).put(wert, schluessel);
+          // commit at once: a write issued while the page goes away should not wait for the task to end
+          if (typeof tx.commit === 'function') tx.commit();
         } catch {
           fertig(false);
         }

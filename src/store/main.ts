@@ -12,6 +12,7 @@ import { zeichneProfile } from './seiten/profile';
 import { texteFestlegen } from './seiten/seiten';
 import { sperre } from './start/sperre';
 import { vokStore } from './start/vokStore';
+import { profileEinrichten } from './profile/profile';
 import { geraeteEinrichten } from './geraete/einrichten';
 import { werbungAnbinden } from './werbung/anbinden';
 
@@ -28,7 +29,7 @@ haken.abmeldenFragen = () => sperre('Abmelden dürfen nur Eltern.', () => {
   void bruecke.K?.frage('Möchtest du dich auf diesem Gerät abmelden? Der Lernstand ist auf dem Server gesichert.', 'Abmelden').then((ja) => { if (ja) void abmelden(); });
 });
 
+profileEinrichten();
 geraeteEinrichten();
 werbungAnbinden();
-
 g.VOK_STORE = vokStore;

@@ -27,6 +27,7 @@ import { hilfeSaetzeEintragen, hilfeTonHaken, spielhilfeEinrichten } from './hil
 import { sprache } from './ton/stimme';
 import { runde, rundeEinrichten } from './seiten/runde';
 import { bereichEinrichten } from './seiten/bereich';
+import { anderesTabZeigen } from './dialoge/anderesTab';
 
 // marks for the start-up bench
 performance.mark('tandilo:katalog-anfang');
@@ -62,7 +63,7 @@ rundeEinrichten();
 einstellungenEinrichten();
 if (live.build === 'online') onlineEinrichten();
 
-const haken = { zeichneWahl, zeichneUebersicht };
+const haken = { zeichneWahl, zeichneUebersicht, anderesTab: anderesTabZeigen };
 if (live.build === 'store') {
   const st = store();
   // start runs one step later, so the bridge below is in place before it needs it

@@ -183,7 +183,7 @@ describe('sign-in', () => {
 
   it('asks for the password in a masked field and takes over the session', async () => {
     $('#w-spieler [data-an="k7"]')!.click();
-    await bis(() => expect(titel()).toBe('Hallo Ida!'));
+    await bis(() => expect(titel()).toBe('Hallo \u2068Ida\u2069!'));
     expect(inhalt().textContent).toContain('Gib dein Passwort ein.');
     expect(feld().type).toBe('password');
     expect(feld().placeholder).toBe('Passwort');
@@ -203,7 +203,7 @@ describe('sign-in', () => {
     expect(inhalt().textContent).toContain('Falsches Passwort.');
     expect(fake.anmelden).toHaveBeenCalledWith('k7', ' falsch ');
     knopf('ok').click();
-    await bis(() => expect(titel()).toBe('Hallo Ida!'));
+    await bis(() => expect(titel()).toBe('Hallo \u2068Ida\u2069!'));
     await passwort('geheim');
     await bis(() => expect(aktuelleSeite).toBe('s-uebersicht'));
     expect(fake.anmelden).toHaveBeenCalledTimes(2);
@@ -230,14 +230,14 @@ describe('sign-in', () => {
   it('cancelling leaves the list unchanged; a second tap asks again', async () => {
     const vorher = $('#w-spieler')!.innerHTML;
     $('#w-spieler [data-an="k8"]')!.click();
-    await bis(() => expect(titel()).toBe('Hallo Max Muster!'));
+    await bis(() => expect(titel()).toBe('Hallo \u2068Max Muster\u2069!'));
     knopf('nein').click();
     await warte();
     expect(offen()).toBe(false);
     expect(fake.anmelden).not.toHaveBeenCalled();
     expect($('#w-spieler')!.innerHTML).toBe(vorher);
     $('#w-spieler [data-an="k8"]')!.click();
-    await bis(() => expect(titel()).toBe('Hallo Max Muster!'));
+    await bis(() => expect(titel()).toBe('Hallo \u2068Max Muster\u2069!'));
   });
 
   it('an id that is not in the list does nothing', async () => {
@@ -278,16 +278,16 @@ describe('settings of the online build', () => {
 
   it('a name change goes to the module with the PIN and takes the name it returns', async () => {
     await angemeldet();
-    fake.aendern.mockImplementation(async () => ({ ok: true, name: 'Ida Maria' }));
+    fake.aendern.mockImplementation(async () => ({ ok: true, name: ' Ida  Maria\u202E ' }));
     const lauf = aktion('on-name', '');
     await bis(() => expect(titel()).toBe('Name ändern'));
     feld().value = '  Ida  Maria ';
     knopf('ok').click();
     await lauf;
-    expect(fake.aendern).toHaveBeenCalledWith('8642', { name: 'Ida Maria' });
-    expect(live.z!.spieler[0].name).toBe('Ida Maria');
+    expect(fake.aendern).toHaveBeenCalledWith('8642', { name: 'Ida  Maria' });
+    expect(live.z!.spieler[0].name).toBe('Ida  Maria');
     expect(fake.speichern).toHaveBeenLastCalledWith(live.z);
-    expect($('#e-inhalt')!.textContent).toContain('Ida Maria');
+    expect($('#e-inhalt')!.textContent).toContain('Ida  Maria');
   });
 
   it.each([
@@ -332,7 +332,7 @@ describe('settings of the online build', () => {
   it('signing out asks, then the module signs out and the page loads anew', async () => {
     await angemeldet();
     const lauf = aktion('on-ab', '');
-    await bis(() => expect(inhalt().textContent).toContain('Möchtest du Ida auf diesem Gerät abmelden?'));
+    await bis(() => expect(inhalt().textContent).toContain('Möchtest du \u2068Ida\u2069 auf diesem Gerät abmelden?'));
     expect(knopf('ja').textContent).toBe('Abmelden');
     expect(knopf('ja').classList.contains('knopf-rot')).toBe(false);
     knopf('ja').click();

@@ -6,7 +6,7 @@ import { auftraegeAnwenden } from './stand/auftraege';
 import { FARBEN } from './dialoge/bild';
 import { dialogOffen, eingabeDialog, melden } from './dialoge/dialoge';
 import { gate } from './dialoge/eltern';
-import { esc } from './esc';
+import { bdi, esc, isoliert } from './esc';
 import { lkSetzen } from './stand/lehrerlisten';
 import { live, online } from './stand/live';
 import { pinDialog } from './dialoge/pinpad';
@@ -112,7 +112,7 @@ export async function zeichneAnmeldung(): Promise<void> {
       ? anmeldeListe.map((e) =>
         `<button type="button" class="spiele-card" data-an="${esc(e.id)}">` +
         `<span class="wahl-avatar ${FARBEN[((e.farbe % 6) + 6) % 6]}">${esc(kuerzel(e.name))}</span>` +
-        `<span class="card-title">${esc(e.name)}</span></button>`).join('')
+        `<span class="card-title">${bdi(e.name)}</span></button>`).join('')
       : `<p class="wahl-hinweis">${esc(a && typeof a.fehler === 'string' && a.fehler ? a.fehler : 'Die Liste konnte nicht geladen werden.')}</p>`;
   }
   zeige('s-wahl');
@@ -125,7 +125,7 @@ export async function anmelden(id: string): Promise<void> {
   anmeldungLaeuft = true;
   try {
     for (;;) {
-      const pw = await eingabeDialog('Hallo ' + e.name + '!', 'Gib dein Passwort ein.', {
+      const pw = await eingabeDialog('Hallo ' + isoliert(e.name) + '!', 'Gib dein Passwort ein.', {
         platzhalter: 'Passwort', max: 40, okText: 'Los geht’s', passwort: 'current-password', benutzer: e.name,
       });
       if (typeof pw !== 'string') return;

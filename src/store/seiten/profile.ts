@@ -6,7 +6,8 @@ import { modus, type Profil } from '../konto/modus';
 import { baueSeiten } from './seiten';
 import { haken } from './haken';
 
-export const MAX_PROFILE = 4;
+export { MAX_PROFILE } from '../profile/liste';
+import { MAX_PROFILE } from '../profile/liste';
 
 export function avHtml(p: Profil): string {
   const src = bruecke.K?.bildSrc ? bruecke.K.bildSrc(p.avatar) : '';

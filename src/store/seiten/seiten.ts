@@ -28,7 +28,7 @@ const icon = (name: string, ersatz: string) => {
   const i = globalThis.CI_ICONS?.[name];
   return typeof i === 'string' && i ? i : ersatz;
 };
-const kopf = (unter: string, id: string) => `<header class="kopf st-kopf"><img class="st-logo" src="icons/tandilo-brand.svg" alt="Tandilo"><p ${id ? `id="${id}" ` : ''}class="untertitel">${unter}</p></header>`;
+const kopf = (unter: string, id: string) => `<header class="kopf st-kopf"><img class="st-logo" src="icons/tandilo-brand.svg" alt="Tandilo"><p ${id ? `id="${id}" ` : ''}class="page-subtitle">${unter}</p></header>`;
 const hilfeKnopf = (id: string, satz: string) => `<button type="button" id="${id}" class="kopf-knopf kopf-rechts" data-ci-icon="gluehbirne" data-hilfe-dialog data-hilfe="${satz}" aria-label="Anleitung" title="Anleitung">${icon('gluehbirne', '?')}</button>`;
 const fuss = '<div class="rechts-fuss-box" data-rechtfuss></div>';
 

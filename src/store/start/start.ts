@@ -10,6 +10,7 @@ import { geraetZumStart } from '../geraete/start';
 import { rechtLinks } from '../seiten/markup';
 import { rolleAbgelehnt, schulGesperrt } from '../seiten/kontoSeiten';
 import { zeichneProfile } from '../seiten/profile';
+import { pinWeiterFortsetzen } from '../sperre/pin';
 import { baueSeiten, loginZeigen, LOKAL_MARKE, TEXTE, wartenZeigen, willkommenZeigen } from '../seiten/seiten';
 
 export const STATUS = ['success', 'cancelled', 'error'];
@@ -84,4 +85,5 @@ export async function start(): Promise<void> {
   if (modus.ICH?.rolle === 'kind') return;
   sync.push();
   zeichneProfile();
+  if (erg === 'ok') pinWeiterFortsetzen(code && state ? state : null);
 }

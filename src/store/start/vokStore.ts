@@ -3,6 +3,8 @@ import { bruecke, type Trainer } from '../rahmen/bruecke';
 import { nativMeldungNachholen } from '../verbindung/anmelden';
 import { sperre } from './sperre';
 import { start } from './start';
+import { familienProfile, zurProfilwahl } from '../profile/profile';
+import { familienSpielerleiste } from '../profile/starten';
 import { modus } from '../konto/modus';
 import { werbungVorRunde } from '../werbung/anbinden';
 
@@ -17,6 +19,9 @@ export const vokStore = {
     nativMeldungNachholen();
   },
   sperre,
+  uebersicht: familienSpielerleiste,
+  profilwahl: zurProfilwahl,
+  familienProfile,
   kinderGeraet: (): boolean => !!modus.GER,
   vorRunde: werbungVorRunde,
 };

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { poolEinlesen, type Avatar } from '../../catalogues/avatarpool';
 import { bildSetzen } from './bild';
-import { AV_SEITE, avFiltern, tierDialog } from './bildwahl';
+import { AV_SEITE, avFiltern, chipName, tierDialog } from './bildwahl';
 import { dialogZu } from './dialoge';
 import { knopf, seiteAufbauen } from '../testseite';
 import type { Spieler } from '../stand/zustand';
@@ -47,7 +50,7 @@ describe('tierDialog', () => {
   it('shows "Alle" first, one chip per tag, and every entry with its first three tags as label', () => {
     void tierDialog(3, 'av-0002');
     expect(document.querySelector('#dlg-inhalt h2')!.textContent).toBe('Bild wählen');
-    expect([...document.querySelectorAll('#av-chips .av-chip')].map((c) => c.textContent)).toEqual(['Alle', 'tiere', 'essen', 'gross']);
+    expect([...document.querySelectorAll('#av-chips .av-chip')].map((c) => c.textContent)).toEqual(['Alle', 'Tiere', 'Essen', 'Gross']);
     expect(chip('').classList.contains('an')).toBe(true);
     expect(ids()).toEqual(['av-0001', 'av-0002', 'av-0004', 'av-0009']);
     const b = raster().querySelector<HTMLElement>('[data-a="av-0002"]')!;
@@ -131,5 +134,26 @@ describe('bildSetzen', () => {
     const p = spieler();
     expect(bildSetzen(p, wahl)).toBe(ergebnis);
     expect({ tier: p.tier, av: p.av }).toEqual({ tier: undefined, av: undefined, ...bild });
+  });
+});
+
+describe('chip names', () => {
+  it.each([
+    ['haende', 'Hände'], ['voegel', 'Vögel'], ['gemuese', 'Gemüse'], ['buero', 'Büro'], ['suesses', 'Süßes'],
+    ['tiere', 'Tiere'], ['constructor', 'Constructor'],
+  ])('the tag %j is shown as %j', (tag, name) => {
+    expect(chipName(tag)).toBe(name);
+  });
+
+  it('every chip of the shipped pool shows a German word that folds back to its tag', () => {
+    const k: { VOK_AVATARPOOL?: { tags: string[] } } = {};
+    runInNewContext(readFileSync(join(__dirname, '../../../public/catalogues/avatarpool.js'), 'utf8'), k);
+    const tags = k.VOK_AVATARPOOL!.tags;
+    expect(tags.length).toBeGreaterThan(10);
+    for (const t of tags) {
+      const name = chipName(t);
+      expect(name.toLowerCase().replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss')).toBe(t);
+      expect(name, t).not.toMatch(/ae|oe|ue/);
+    }
   });
 });

@@ -14,6 +14,18 @@ export function avFiltern(bilder: readonly Avatar[], chip: string, suche: string
     woerter.every((w) => e.t.some((t) => t.includes(w))));
 }
 
+// The pool's tag words are folded (ä → ae, ß → ss); the chips show them as German words.
+const GEFALTET: Record<string, string> = Object.assign(Object.create(null), {
+  haende: 'hände', koerper: 'körper', voegel: 'vögel', gemuese: 'gemüse', suesses: 'süßes',
+  getraenke: 'getränke', kueche: 'küche', gebaeude: 'gebäude', buecher: 'bücher', buero: 'büro',
+});
+
+/** The German word a chip shows for a tag word of the pool. */
+export function chipName(tag: string): string {
+  const w = Object.prototype.hasOwnProperty.call(GEFALTET, tag) ? GEFALTET[tag] : tag;
+  return w.charAt(0).toUpperCase() + w.slice(1);
+}
+
 const zahlText = (n: number): string => (n === 0 ? 'Nichts gefunden' : n + (n === 1 ? ' Bild' : ' Bilder'));
 
 /**
@@ -23,7 +35,7 @@ const zahlText = (n: number): string => (n === 0 ? 'Nichts gefunden' : n + (n ==
 export function tierDialog(_tier?: unknown, aktuell?: unknown): Promise<string | 0 | null> {
   return new Promise((fertig) => {
     const chips = ['<button type="button" class="av-chip an" data-chip="">Alle</button>']
-      .concat(AVTAGS.map((t) => `<button type="button" class="av-chip" data-chip="${esc(t)}">${esc(t)}</button>`))
+      .concat(AVTAGS.map((t) => `<button type="button" class="av-chip" data-chip="${esc(t)}">${esc(chipName(t))}</button>`))
       .join('');
     const offen = dialogOeffnen(
       '<button type="button" class="dlg-x" data-a="nein" aria-label="Schließen"></button>' +

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialog, dialogZu, eingabeDialog, frage, melden } from './dialoge';
+import { dialog, dialogWartend, dialogZu, eingabeDialog, frage, melden, meldenWartend } from './dialoge';
 import { knopf, seiteAufbauen } from '../testseite';
 
 const inhalt = () => document.getElementById('dlg-inhalt')!;
@@ -65,6 +65,57 @@ describe('frage', () => {
     knopf('ja').click();
     expect(await zweite).toBe(true);
     expect(erste).toBeUndefined();
+  });
+});
+
+describe('a dialog that arrives while another is open', () => {
+  const titel = () => inhalt().querySelector('h2')!.textContent;
+  const tick = () => new Promise((r) => setTimeout(r, 5));
+
+  it.each([
+    ['a message', () => frage('Erst?', 'Ja', false, 'Frage')],
+    ['a waiting one', () => new Promise((r) => dialogWartend('<h2>Frage</h2><button data-a="ja">Ja</button>', r))],
+  ])('waits for %s, then shows and yields', async (_, erster) => {
+    const eins = erster();
+    let zwei = false;
+    void meldenWartend('Speicher voll', 'Warnung').then(() => { zwei = true; });
+    expect(titel()).toBe('Frage');
+    knopf('ja').click();
+    await eins;
+    await tick();
+    expect(offen()).toBe(true);
+    expect(titel()).toBe('Warnung');
+    knopf('ok').click();
+    await tick();
+    expect(zwei).toBe(true);
+    expect(offen()).toBe(false);
+  });
+
+  it('a dialog the caller opens on the result goes first; the waiting one follows it', async () => {
+    const kette = frage('Erst?', 'Ja', false, 'Frage').then(() => melden('Dann', 'Antwort'));
+    void meldenWartend('Speicher voll', 'Warnung');
+    knopf('ja').click();
+    await tick();
+    expect(titel()).toBe('Antwort');
+    knopf('ok').click();
+    await kette;
+    await tick();
+    expect(titel()).toBe('Warnung');
+  });
+
+  it('opens at once when no dialog is open, and several wait in their order', async () => {
+    void meldenWartend('A', 'Eins');
+    expect(titel()).toBe('Eins');
+    void meldenWartend('B', 'Zwei');
+    void meldenWartend('C', 'Drei');
+    const folge: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      folge.push(titel()!);
+      knopf('ok').click();
+      await tick();
+    }
+    expect(folge).toEqual(['Eins', 'Zwei', 'Drei']);
+    expect(offen()).toBe(false);
   });
 });
 

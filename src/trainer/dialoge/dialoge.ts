@@ -127,20 +127,44 @@ export function dialogZu(): void {
   dlgRueck = null;
   const fs = globalThis.VOK_FORMSEITE;
   if (fs && typeof fs.aus === 'function') fs.aus();
+  if (wartend.length) setTimeout(naechsterWartender, 0);
+}
+
+// Dialogs that arrive by themselves (the storage warning, the round's end) wait for the open one.
+const wartend: { d: HTMLElement | null; oeffnen: () => void }[] = [];
+
+function naechsterWartender(): void {
+  // a caller that opens a dialog on the result of the closed one goes first
+  if (dialogOffen()) return;
+  const n = wartend.shift();
+  if (!n) return;
+  if (n.d === dlg()) n.oeffnen();
+  else naechsterWartender(); // left from an earlier page
+}
+
+/** Opens the dialog at once when none is open, else after the open one and those waiting before it. */
+export function dialogWartend(markup: string, rueck: Rueck | null, opt?: unknown): void {
+  const oeffnen = () => dialog(markup, rueck, opt);
+  if (!dialogOffen() && wartend.length === 0) { oeffnen(); return; }
+  wartend.push({ d: dlg(), oeffnen });
+  if (!dialogOffen()) setTimeout(naechsterWartender, 0);
 }
 
 export function dialogOffen(): boolean {
   return !!dlg()?.classList.contains('an');
 }
 
+const meldung = (text: string, titel: string): string =>
+  `<h2>${esc(titel)}</h2><p>${esc(text)}</p>` +
+  '<div class="dlg-knoepfe"><button type="button" class="knopf knopf-gruen" data-a="ok">OK</button></div>';
+
 export function melden(text: string, titel = 'Hinweis'): Promise<void> {
-  return new Promise((fertig) => {
-    dialog(
-      `<h2>${esc(titel)}</h2><p>${esc(text)}</p>` +
-      '<div class="dlg-knoepfe"><button type="button" class="knopf knopf-gruen" data-a="ok">OK</button></div>',
-      () => fertig(),
-    );
-  });
+  return new Promise((fertig) => dialog(meldung(text, titel), () => fertig()));
+}
+
+/** A message nobody asked for at this moment: it waits for an open dialog instead of replacing it. */
+export function meldenWartend(text: string, titel = 'Hinweis'): Promise<void> {
+  return new Promise((fertig) => dialogWartend(meldung(text, titel), () => fertig()));
 }
 
 export function frage(text: string, jaText = 'Ja', gefahr = false, titel = 'Sicher?'): Promise<boolean> {

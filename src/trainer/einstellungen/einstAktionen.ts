@@ -6,7 +6,7 @@ import { dialog, eingabeDialog, frage, melden } from '../dialoge/dialoge';
 import { einstStand, infoTippen, klappSec } from './einstStand';
 import { exportOeffnen } from './einstExport';
 import { gate, pinFestlegen } from '../dialoge/eltern';
-import { esc } from '../esc';
+import { esc, isoliert } from '../esc';
 import { istLehrerliste, lkAus } from '../stand/lehrerlisten';
 import { eigeneListe, eigeneListen } from '../stand/listen';
 import { familienModus, live, sp, store, ws, zz } from '../stand/live';
@@ -19,7 +19,7 @@ import { oeffne, zeichne } from '../seiten/navigation';
 import { ANZAHLEN } from '../stand/woerter';
 import { DATEN, bekannt, felder } from '../stand/wort';
 import {
-  LISTENNAME_BAD, MAX_LISTENWORTE, MAX_LISTEN_N, NOCHMAL_ANZAHLEN, SCHWELLEN, leereMap, leerZustand, listenName, neueId,
+  LISTENNAME_BAD, MAX_LISTENWORTE, MAX_LISTEN_N, NOCHMAL_ANZAHLEN, SCHWELLEN, leereMap, leerZustand, listenName, neueId, spielerName,
   type Anzahl, type Bereich, type EigeneListe, type KindOptionen,
 } from '../stand/zustand';
 
@@ -44,8 +44,7 @@ export function listenPruef(t: string): string {
   return '';
 }
 
-// Player names follow the list-name cleaning, so no markup character reaches a name.
-const spielerName = (t: string): string => Array.from(listenName(t)).slice(0, 30).join('').trim();
+// Player names keep what the parents typed (escaping keeps them safe), trimmed and cut to 30.
 const namePruef = (t: string): string => (spielerName(t) ? '' : 'Bitte etwas eintragen.');
 
 
@@ -116,7 +115,7 @@ const NUTZER: Record<string, Aktion> = {
     const q = zz().spieler.find((x) => x.id === id);
     if (r === null || !q) return;
     if (typeof r === 'object') {
-      if (!(await frage('Möchtest du ' + q.name + ' und alle zugehörigen Daten löschen?', 'Löschen', true))) return;
+      if (!(await frage('Möchtest du ' + isoliert(q.name) + ' und alle zugehörigen Daten löschen?', 'Löschen', true))) return;
       if (zz().spieler.length < 2) return;
       spielerWeg(id);
     } else {
@@ -169,7 +168,7 @@ const WORTSCHATZ: Record<string, Aktion> = {
   },
   'ws-reset': async () => {
     const name = sp().name;
-    if (!(await frage('Möchtest du den Wortschatz von ' + name + ' zurücksetzen? Dabei werden alle eingetragenen Vokabeln und der Lernstand dieses Profils gelöscht.', 'Zurücksetzen', true))) return;
+    if (!(await frage('Möchtest du den Wortschatz von ' + isoliert(name) + ' zurücksetzen? Dabei werden alle eingetragenen Vokabeln und der Lernstand dieses Profils gelöscht.', 'Zurücksetzen', true))) return;
     const zn = zz();
     const pid = sp().id;
     zn.wortschatz[pid] = [];
@@ -393,7 +392,7 @@ async function listeEdit(id: string): Promise<void> {
   });
   if (r === null) return;
   if (typeof r === 'object') {
-    if (!(await frage('Möchtest du die Liste „' + l.name + '“ löschen? Die Vokabeln bleiben in der App, nur diese Zusammenstellung geht verloren.', 'Löschen', true))) return;
+    if (!(await frage('Möchtest du die Liste „' + isoliert(l.name) + '“ löschen? Die Vokabeln bleiben in der App, nur diese Zusammenstellung geht verloren.', 'Löschen', true))) return;
     const listen = eigeneListen();
     const i = listen.findIndex((x) => x.id === id);
     if (i < 0) return;
@@ -453,6 +452,6 @@ async function onPw(): Promise<void> {
 }
 
 async function onAb(): Promise<void> {
-  if (!(await frage('Möchtest du ' + sp().name + ' auf diesem Gerät abmelden?', 'Abmelden', false))) return;
+  if (!(await frage('Möchtest du ' + isoliert(sp().name) + ' auf diesem Gerät abmelden?', 'Abmelden', false))) return;
   await abmelden();
 }

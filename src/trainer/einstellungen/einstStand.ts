@@ -7,6 +7,9 @@ import { EINST_INFO, infoTon } from './einstInfo';
 
 export interface NeuSpiel { bereich: Bereich; quelle: string; anzahl: Anzahl }
 
+/** The control last acted on: its action, subject, place among its kind and section. */
+export interface FokusZiel { e: string; id: string; nr: number; sec: string }
+
 /** Page state for the life of the app; none of it is stored. */
 export const einstStand = {
   vorEinst: 's-uebersicht',
@@ -19,6 +22,8 @@ export const einstStand = {
   listeSuche: '',
   neuSpiel: { bereich: 'wortschatz', quelle: 'woche', anzahl: 'alle' } as NeuSpiel,
   nurKindListen: false,
+  /** where the keyboard focus goes back to when a redraw (after a dialog, too) drops it */
+  fokus: null as FokusZiel | null,
 };
 
 // Every opening of an info text gets its own token, so a late end of cancelled speech is ignored.
@@ -30,6 +35,7 @@ export function einstVergessen(): void {
   einstStand.auf = leereMap();
   einstStand.infoOffen = null;
   einstStand.infoSpielt = false;
+  einstStand.fokus = null;
   infoLauf++;
 }
 

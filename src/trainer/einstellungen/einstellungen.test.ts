@@ -329,11 +329,11 @@ describe('actions', () => {
     expect([z().spieler.map((p) => p.name), z().aktiv]).toEqual([['Anna', 'Cem'], 'k0']);
   });
 
-  it('player names are cleaned like list names and cut to 30', async () => {
+  it('player names keep what was typed, trimmed and cut to 30', async () => {
     void aktion('spieler-neu', '');
     await warte();
-    expect(await eingeben('<b>' + 'x'.repeat(40))).toBe('');
-    expect(z().spieler[1]).toMatchObject({ name: 'b ' + 'x'.repeat(28), farbe: 1 });
+    expect(await eingeben('  <b>&  ' + 'x'.repeat(40))).toBe('');
+    expect(z().spieler[1]).toMatchObject({ name: '<b>&  ' + 'x'.repeat(24), farbe: 1 });
     expect(z().aktiv).toBe(z().spieler[1].id);
   });
 
@@ -376,6 +376,55 @@ describe('actions', () => {
     await aktion('schwelle', '5');
     expect(z().kindOptionen!.schwelle).toBe(5);
     live.build = 'plain';
+  });
+});
+
+describe('keyboard focus after a redraw', () => {
+  // the control is focused first, as a keyboard user reaches it, then pressed
+  const druecke = async (sel: string) => {
+    const el = $(sel)!;
+    el.focus();
+    el.click();
+    await warte();
+  };
+
+  it.each([
+    ['a threshold button', '9', '[data-e="schwelle"][data-id="5"]', '[data-e="schwelle"][data-id="5"]'],
+    ['a player row', '1', '[data-e="spieler-wahl"][data-id="k1"] .zeile-knopf', '[data-e="spieler-wahl"][data-id="k1"] .zeile-knopf'],
+    ['a search hit\'s plus', '3', '[data-e="wort-plus"][data-id="cat"]', '[data-e="wort-plus"][data-id="cat"]'],
+    ['a removed word: the next row', '3', '[data-e="wort-weg"][data-id="dog"]', '[data-e="wort-weg"][data-id="red"]'],
+  ])('returns to %s', async (_, sec, sel, danach) => {
+    mitSpielern('Anna', 'Ben');
+    z().wortschatz.k0 = [
+      { wid: 'dog', datum: '2026-01-03T00:00:00.000Z', quelle: 'schule' },
+      { wid: 'red', datum: '2026-01-02T00:00:00.000Z', quelle: 'schule' },
+    ];
+    einstStand.EINST_OFFEN[sec] = true;
+    einstStand.auf.ws = true;
+    einstStand.suche = 'cat';
+    zeichneEinstellungen();
+    await druecke(sel);
+    expect(document.activeElement).toBe($(danach));
+  });
+
+  it('returns to the row after a dialog the action opened', async () => {
+    mitSpielern('Anna', 'Ben');
+    einstStand.EINST_OFFEN['1'] = true;
+    zeichneEinstellungen();
+    await druecke('[data-e="spieler-edit"][data-id="k1"]');
+    // the dialog puts the focus into its field first
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.activeElement).toBe($('#dlg-feld'));
+    expect(await eingeben('Bea')).toBe('');
+    expect(z().spieler[1].name).toBe('Bea');
+    expect(document.activeElement).toBe($('[data-e="spieler-edit"][data-id="k1"]'));
+  });
+
+  it('a redraw while the focus is elsewhere leaves it there', () => {
+    const draussen = $('#e-zu')!;
+    draussen.focus();
+    zeichneEinstellungen();
+    expect(document.activeElement).toBe(draussen);
   });
 });
 

@@ -3,10 +3,11 @@ import './einstellungen.css';
 import { avOk, avSrc } from '../../catalogues/avatarpool';
 import type { Wortrecord } from '../../catalogues/daten';
 import { avInhalt, avKlasse } from '../dialoge/bild';
-import { esc } from '../esc';
+import { dialogOffen } from '../dialoge/dialoge';
+import { bdi, esc } from '../esc';
 import { AUGE, AUGE_ZU, INFO_ICON, zahnrad } from './einstInfo';
 import { einstKlick } from './einstAktionen';
-import { einstStand, einstVergessen, infoBox, klappSec } from './einstStand';
+import { einstStand, einstVergessen, infoBox, klappSec, type FokusZiel } from './einstStand';
 import { bildSetzen } from '../dialoge/bild';
 import { tierDialog } from '../dialoge/bildwahl';
 import { elternPin, gate } from '../dialoge/eltern';
@@ -104,7 +105,7 @@ function abschnitt1(name: string): string {
     const n = Object.prototype.hasOwnProperty.call(z.wortschatz, p.id) ? z.wortschatz[p.id].length : 0;
     return `<div class="settings-row" data-e="spieler-wahl" data-id="${esc(p.id)}">` +
       zeilenKnopf(`<span class="contact-avatar ci-av-40 ${avKlasse(p)}" aria-hidden="true">${avInhalt(p)}</span>` +
-        label(esc(p.name), vok(n) + (p.id === aktiv ? ' · aktiv' : ''))) +
+        label(bdi(p.name), vok(n) + (p.id === aktiv ? ' · aktiv' : ''))) +
       mini('mini-rad', 'spieler-edit', p.id, 'Nutzer bearbeiten', zahnrad()) +
       (mehrere ? mini('mini-x', 'spieler-weg', p.id, 'Löschen', '×') : '') + '</div>';
   }).join('');
@@ -120,7 +121,7 @@ function abschnitt3(name: string): string {
   const klassen = DATEN.listen.map((l) => {
     const n = DATEN.woerter.filter((w) => Array.isArray(w.listen) && w.listen.includes(l.id)).length;
     return `<button type="button" class="settings-row" data-e="liste-plus" data-id="${esc(l.id)}">` +
-      label(esc(l.name) + ' komplett übernehmen', n + ' Vokabeln') + '<span class="row-plus" aria-hidden="true">+</span></button>';
+      label(bdi(l.name) + ' komplett übernehmen', n + ' Vokabeln') + '<span class="row-plus" aria-hidden="true">+</span></button>';
   }).join('');
   let inhalt = '<div class="settings-card">' +
     `<input id="e-suche" class="feld" type="search" autocomplete="off" placeholder="Wort suchen (Englisch oder Deutsch)" value="${esc(s.suche)}">` +
@@ -150,12 +151,12 @@ function listenZeile(l: Liste): string {
     const st = store();
     const profile = st && typeof st.familienProfile === 'function' ? st.familienProfile() : [];
     const namen = Array.isArray(kinder) && Array.isArray(profile)
-      ? (profile as { id?: unknown; name?: unknown }[]).filter((p) => kinder.includes(p.id)).map((p) => esc(p.name)) : [];
+      ? (profile as { id?: unknown; name?: unknown }[]).filter((p) => kinder.includes(p.id)).map((p) => bdi(p.name)) : [];
     klein += ' · ' + (namen.length ? namen.join(', ') : 'Keinem Kind zugeordnet');
   }
   if (offen) klein += ' · wird bearbeitet';
   let aus = `<div class="settings-row ci-listen-zeile" data-e="liste-wahl" data-id="${esc(l.id)}">` +
-    zeilenKnopf(listenBild((l as { avatar?: unknown }).avatar) + label(esc(l.name), klein), ` aria-expanded="${offen}"`) +
+    zeilenKnopf(listenBild((l as { avatar?: unknown }).avatar) + label(bdi(l.name), klein), ` aria-expanded="${offen}"`) +
     mini('mini-rad', 'liste-edit', l.id, 'Liste bearbeiten', zahnrad()) + '<span class="row-arrow" aria-hidden="true">▾</span></div>';
   if (!offen) return aus;
   const drin = new Set(l.wids);
@@ -176,7 +177,7 @@ function abschnitt4(): string {
   const lk = LK.map((l) => {
     const weg = Object.prototype.hasOwnProperty.call(aus, l.id);
     return `<div class="settings-row nicht-klickbar lk-zeile${weg ? ' spiel-aus' : ''}">${listenBild(l.avatar)}` +
-      label(esc(l.name), vok(l.wids.length) + ' · Lehrerliste von ' + esc(l.von) + (weg ? ' · ausgeblendet' : '')) +
+      label(bdi(l.name), vok(l.wids.length) + ' · Lehrerliste von ' + bdi(l.von) + (weg ? ' · ausgeblendet' : '')) +
       mini(`mini-auge${weg ? ' aus' : ''}`, 'lk-aus', l.id, weg ? 'Einblenden' : 'Ausblenden', weg ? AUGE_ZU : AUGE) + '</div>';
   }).join('');
   return abschnitt(4, 'Eigene Listen', 'Stelle aus allen Vokabeln der App eigene Listen zusammen. Jede Liste ist eine Übung unter „Eigene Listen“ auf der Übersicht. Wähle bei jeder Liste die Kinder aus, die sie sehen sollen. Ohne Zuordnung sieht sie kein Kind. Ausgeben kannst du jede Liste unter 2 „Export“.',
@@ -193,7 +194,7 @@ function abschnitt5(): string {
   const ns = einstStand.neuSpiel;
   const zeilen = spieleVon().filter((s) => s.bereich !== 'eigene' || alleListe(s.quelle)).map((s) =>
     `<div class="settings-row nicht-klickbar${s.aus ? ' spiel-aus' : ''}">` +
-    label(esc(BEREICH_TEXTE[spielBereich(s) as Bereich]?.titel ?? s.bereich) + ': ' + esc(quellName(s)), esc(anzahlName(s.anzahl)) + (s.aus ? ' · ausgeblendet' : '')) +
+    label(esc(BEREICH_TEXTE[spielBereich(s) as Bereich]?.titel ?? s.bereich) + ': ' + bdi(quellName(s)), esc(anzahlName(s.anzahl)) + (s.aus ? ' · ausgeblendet' : '')) +
     mini(`mini-auge${s.aus ? ' aus' : ''}`, 'spiel-aus', s.id, s.aus ? 'Einblenden' : 'Ausblenden', s.aus ? AUGE_ZU : AUGE) + '</div>').join('');
   const quellen = ns.bereich === 'wortfelder' ? felder().map((f) => ({ id: f.id, text: f.name }))
     : ns.bereich === 'eigene' ? eigeneListen().map((l) => ({ id: l.id, text: l.name }))
@@ -264,6 +265,28 @@ function abschnitt9(name: string): string {
 // An IME composition in a search field must survive: a redraw waits until it has ended.
 let komponiert = false;
 
+const gleich = (e: string, id: string) => (x: Element) => x.getAttribute('data-e') === e && (x.getAttribute('data-id') ?? '') === id;
+
+/** The acted-on control of `el`: the nearest element with an action inside the page. */
+function fokusZiel(inhalt: HTMLElement, el: Element | null): FokusZiel | null {
+  const ziel = el?.closest?.('[data-e]');
+  if (!ziel || !inhalt.contains(ziel)) return null;
+  const e = ziel.getAttribute('data-e') ?? '';
+  const id = ziel.getAttribute('data-id') ?? '';
+  const art = Array.from(inhalt.querySelectorAll('[data-e]')).filter((x) => x.getAttribute('data-e') === e);
+  const sec = ziel.closest('.settings-section')?.querySelector('.settings-section-head')?.getAttribute('data-id') ?? '';
+  return { e, id, nr: Math.max(0, art.findIndex(gleich(e, id))), sec };
+}
+
+/** The same control after the redraw; a row that is gone gives way to the one now in its place. */
+function fokusZurueck(inhalt: HTMLElement, f: FokusZiel): void {
+  const art = Array.from(inhalt.querySelectorAll('[data-e]')).filter((x) => x.getAttribute('data-e') === f.e);
+  const el = art.find(gleich(f.e, f.id)) ?? art[Math.min(f.nr, art.length - 1)]
+    ?? Array.from(inhalt.querySelectorAll('.settings-section-head')).find(gleich('klapp-sec', f.sec));
+  const knopf = el && (el.matches('button, [tabindex], a[href], input') ? el : el.querySelector('button'));
+  (knopf as HTMLElement | null | undefined)?.focus();
+}
+
 export function zeichneEinstellungen(): void {
   const inhalt = document.getElementById('e-inhalt');
   if (!inhalt || !live.z) return;
@@ -271,6 +294,9 @@ export function zeichneEinstellungen(): void {
   const fokus = document.activeElement as HTMLInputElement | null;
   const fokusId = fokus && (fokus.id === 'e-suche' || fokus.id === 'e-lsuche') ? fokus.id : '';
   const caret = fokusId ? [fokus!.selectionStart, fokus!.selectionEnd] : null;
+  // the focus inside the page, or the control acted on when a dialog or the redraw dropped it
+  const verloren = !fokus || fokus === document.body || !fokus.isConnected || (!!fokus.closest('#dlg') && !dialogOffen());
+  const zurueckZu = fokusId ? null : fokusZiel(inhalt, fokus) ?? (verloren ? einstStand.fokus : null);
 
   klassenListenAnlegen();
   const p = sp();
@@ -278,11 +304,11 @@ export function zeichneEinstellungen(): void {
   // the initials stay part of the button's name, so what is seen is also what is heard
   if (av) { av.className = 'profile-avatar-big ' + avKlasse(p); av.innerHTML = avInhalt(p) + '<span class="nur-sr">Bild wählen</span>'; }
   const nm = document.getElementById('e-name');
-  if (nm) nm.textContent = p.name;
+  if (nm) nm.innerHTML = bdi(p.name);
   const info = document.getElementById('e-info');
   if (info) info.textContent = vok(ws().length) + ' im Wortschatz';
 
-  const name = esc(p.name);
+  const name = bdi(p.name);
   const zahl = DATEN.woerter.length.toLocaleString('de-DE');
   inhalt.innerHTML = [
     abschnitt1(name),
@@ -323,6 +349,8 @@ export function zeichneEinstellungen(): void {
       neu.focus();
       try { neu.setSelectionRange(caret![0], caret![1]); } catch { /* a field without a caret */ }
     }
+  } else if (zurueckZu) {
+    fokusZurueck(inhalt, zurueckZu);
   }
 }
 
@@ -395,7 +423,10 @@ export function einstellungenEinrichten(): void {
   const inhalt = document.getElementById('e-inhalt');
   if (!inhalt || eingerichtet === inhalt) return;
   eingerichtet = inhalt;
-  inhalt.addEventListener('click', (e) => { void einstKlick(e); });
+  inhalt.addEventListener('click', (e) => {
+    einstStand.fokus = fokusZiel(inhalt, e.target as Element | null);
+    void einstKlick(e);
+  });
   // section heads are role=button elements that hold the info button, so Enter and Space are ours
   inhalt.addEventListener('keydown', (e) => {
     const kopf = e.target as Element | null;

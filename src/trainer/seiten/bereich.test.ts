@@ -144,10 +144,14 @@ describe('the area screen', () => {
     expect(aktuelleSeite).toBe('s-uebersicht');
   });
 
-  it('an own list with a pool picture shows it; others the table picture or the area icon', () => {
-    expect(avatarFuer({ id: 'x', bereich: 'wortfelder', quelle: 'computerspiele', anzahl: 'alle' })).toBe('avatarpool/av-2828.svg');
-    expect(avatarFuer({ id: 'x', bereich: 'eigene', quelle: 'L1', anzahl: 'alle' })).toBe('icons/patenfamilie.webp');
-    expect(avatarFuer({ id: 'x', bereich: 'wortfelder', quelle: 'verben', anzahl: 'alle' })).toBe('icons/kategorien.png');
+  it.each([
+    ['a field with a table picture', 'wortfelder', 'computerspiele', 'avatarpool/av-2828.svg'],
+    ['an own list without a pool picture', 'eigene', 'L1', 'icons/patenfamilie.webp'],
+    ['a teacher list without a pool picture', 'eigene', 'p0123456789abcdef', 'icons/patenfamilie.webp'],
+    ['a field without a table picture', 'wortfelder', 'verben', 'icons/kategorien.png'],
+  ])('the picture of %s', (_, bereich, quelle, bild) => {
+    lkSetzen([{ id: 'p0123456789abcdef', name: 'Unit 1', von: 'Frau K', wids: ['a1'] }] as never);
+    expect(avatarFuer({ id: 'x', bereich, quelle, anzahl: 'alle' } as never)).toBe(bild);
   });
 });
 

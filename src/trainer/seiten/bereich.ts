@@ -2,7 +2,7 @@
 // the spelling-error button, then the area's extra games. Also the ranked word search.
 import type { Wortrecord } from '../../catalogues/daten';
 import { avOk, avSrc } from '../../catalogues/avatarpool';
-import { esc } from '../esc';
+import { bdi, esc } from '../esc';
 import { EXTRA_SPIELE, extraSpieleVon, oeffneExtra, type ExtraSpiel } from './extras';
 import { fehlerKnopf } from './fehlerUebung';
 import { spielvariantenSetzen } from '../hilfeSaetze';
@@ -51,7 +51,8 @@ export function avatarFuer(g: JedesSpiel): string {
     const v = AVATARE[q];
     return v.includes('/') ? v : 'icons/avatare/' + v;
   }
-  const b = spielBereich(g) as Bereich;
+  // the exercise's own area: a teacher list listed under Wortschatz keeps the own lists' icon
+  const b = g.bereich as Bereich;
   return (Object.prototype.hasOwnProperty.call(BEREICH_TEXTE, b) ? BEREICH_TEXTE[b] : BEREICH_TEXTE.eigene).icon;
 }
 
@@ -74,7 +75,7 @@ function uebungsZeile(g: Spiel): string {
   // the round starts from the button inside the row, so the spelling-error button is not nested in it
   return `<div class="contact-item${n === 0 ? ' leer' : ''}" data-g="${esc(g.id)}">` +
     `<button type="button" class="b-start"${n === 0 ? ' aria-disabled="true"' : ''}>${avatarHtml(g)}` +
-    `<span class="contact-info"><span class="b-name">${esc(quellName(g))}</span><span class="b-meta">${esc(meta)}</span></span></button>` +
+    `<span class="contact-info"><span class="b-name">${bdi(quellName(g))}</span><span class="b-meta">${esc(meta)}</span></span></button>` +
     fehlerKnopf(ids) + '<span class="b-pfeil" aria-hidden="true">›</span></div>';
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, bestaetigen, feldWert, rundeAbbauen, rundeAufbauen, tippe, type spracheFake } from './rundeTesthilfe';
 import { frageFuer, lobe, LOB, runde, starteRunde, tippText, type WortStand } from './runde';
 import { live, zz } from '../stand/live';
+import { SPAETESTENS_MS, WARN_TITEL, speichernZuruecksetzen } from '../stand/speichern';
 import { WORT } from '../stand/wort';
 import { aktuelleSeite, zeige } from '../zeige';
 import { knopf } from '../testseite';
@@ -234,6 +235,88 @@ describe('moving through the round', () => {
   });
 });
 
+describe('late timers', () => {
+  const gesprochenNach = (n: number) => sprache.gesagt.slice(n).filter(([a]) => a !== 'stumm');
+
+  it.each([
+    ['closing the round', () => $('sp-zu').click()],
+    ['another screen shown', () => zeige('s-bereich')],
+  ])('paging, then %s within 180 ms: no card is drawn or spoken behind it', (_, weg) => {
+    starteRunde(tiere, ['a1', 'a2', 'a3']);
+    const erstes = aktuellesWort();
+    $('sp-weiter').click();
+    weg();
+    const n = sprache.gesagt.length;
+    vi.advanceTimersByTime(200);
+    expect(runde!.i).toBe(0);
+    expect(aktuellesWort()).toBe(erstes);
+    expect(gesprochenNach(n)).toEqual([]);
+  });
+
+  it('paging, then "Weiter" within 180 ms: the paging does not move past the word "Weiter" chose', () => {
+    starteRunde(tiere, ['a1', 'a2', 'a3']);
+    tippe('cat');
+    bestaetigen();
+    $('loes-zu').click();
+    $('sp-weiter').click();
+    bestaetigen();
+    expect(runde!.i).toBe(1);
+    vi.advanceTimersByTime(200);
+    expect(runde!.i).toBe(1);
+  });
+
+  it('"Vorlesen" during the praise is not cut short: a cancelled praise that reports its end does not advance', () => {
+    starteRunde(tiere, ['a1', 'a2']);
+    tippe('cat');
+    sprache.halten = true;
+    bestaetigen();
+    vi.advanceTimersByTime(2000);
+    sprache.offen.shift()!(); // the spoken solution ends
+    expect(sprache.gesagt.at(-1)?.[0]).toBe('lob');
+    const lobEnde = sprache.offen.shift()!;
+    $('sp-vorlesen').click();
+    const n = sprache.gesagt.length;
+    lobEnde(); // the synthesis reports the cancelled praise as ended
+    vi.advanceTimersByTime(1000);
+    expect(runde!.i).toBe(0);
+    expect(sprache.gesagt.slice(n).filter(([a]) => a === 'stumm')).toEqual([]);
+    vi.advanceTimersByTime(30_000);
+    expect(runde!.i).toBe(1);
+  });
+
+  it('two quick pages still move two words', () => {
+    starteRunde(tiere, ['a1', 'a2', 'a3']);
+    $('sp-weiter').click();
+    vi.advanceTimersByTime(100);
+    $('sp-weiter').click();
+    vi.advanceTimersByTime(400);
+    expect(runde!.i).toBe(2);
+  });
+
+  it('letters that end after the round was left speak no praise', () => {
+    starteRunde(tiere, ['a1', 'a2']);
+    tippe('cat');
+    bestaetigen();
+    $('sp-zu').click();
+    const n = sprache.gesagt.length;
+    ablaufen();
+    vi.advanceTimersByTime(30_000);
+    expect(gesprochenNach(n)).toEqual([]);
+    expect(aktuelleSeite).toBe('s-bereich');
+  });
+
+  it('a task whose first part ends after the screen changed says no more', () => {
+    const g = { id: 'g-t', bereich: 'wortfelder', quelle: 'tiere', anzahl: 'alle' } as Uebung;
+    sprache.halten = true;
+    starteRunde(g, ['a1']);
+    expect(sprache.offen).toHaveLength(1);
+    zeige('s-bereich');
+    const n = sprache.gesagt.length;
+    sprache.offen.splice(0).forEach((f) => f());
+    expect(gesprochenNach(n)).toEqual([]);
+  });
+});
+
 describe('the end of a round', () => {
   function spiele(antworten: Record<string, string[]>): void {
     for (let n = 0; n < 10 && !runde!.ende; n++) {
@@ -286,7 +369,37 @@ describe('the end of a round', () => {
     expect(runde!.ende).toBe(true);
   });
 
-  it('closing the solution, "Weiter" on the last word and 30 s with the end dialog open: one save, one saying', () => {
+  it.each([
+    ['the warning comes first: the end dialog waits for its OK', true],
+    ['the end dialog comes first: the warning waits for its answer', false],
+  ])('a storage warning and the end dialog take turns: %s', async (_, warnungZuerst) => {
+    speichernZuruecksetzen();
+    let schreiben: (ok: boolean) => void = () => {};
+    live.db = { lesen: async () => ({ ok: true, wert: undefined }), schreiben: () => new Promise<boolean>((r) => { schreiben = r; }) } as never;
+    starteRunde(tiere, ['a1']);
+    tippe('cat');
+    bestaetigen();
+    // the answer's save is written after the next frame (at the latest after SPAETESTENS_MS)
+    await vi.advanceTimersByTimeAsync(SPAETESTENS_MS);
+    const titel = () => $('dlg-inhalt').querySelector('h2')!.textContent;
+    if (warnungZuerst) { schreiben(false); await vi.advanceTimersByTimeAsync(0); }
+    await vi.advanceTimersByTimeAsync(5000);
+    if (!warnungZuerst) { expect(titel()).toBe('Super gemacht!'); schreiben(false); await vi.advanceTimersByTimeAsync(0); }
+    expect(titel()).toBe(warnungZuerst ? WARN_TITEL : 'Super gemacht!');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(titel()).toBe(warnungZuerst ? WARN_TITEL : 'Super gemacht!');
+    knopf(warnungZuerst ? 'ok' : 'zu').click();
+    await vi.advanceTimersByTimeAsync(10);
+    if (warnungZuerst) {
+      expect(titel()).toBe('Super gemacht!');
+      expect(knopf('neu').textContent).toBe('Neue Runde');
+    } else {
+      expect(titel()).toBe(WARN_TITEL);
+    }
+    expect($('dlg').classList.contains('an')).toBe(true);
+  });
+
+  it('closing the solution, "Weiter" on the last word and 30 s with the end dialog open: one save, one saying', async () => {
     const schreiben = vi.fn(async () => true);
     live.db = { lesen: async () => ({ ok: true, wert: undefined }), schreiben } as never;
     starteRunde(tiere, ['a1', 'a2']);
@@ -304,9 +417,9 @@ describe('the end of a round', () => {
     expect($('dlg').classList.contains('an')).toBe(true);
     expect($('loes').classList.contains('an')).toBe(false);
     const inhalt = $('dlg-inhalt').innerHTML;
-    vi.advanceTimersByTime(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     sprache.offen.forEach((f) => f());
-    vi.advanceTimersByTime(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(schreiben.mock.calls.length - vorher).toBe(1);
     expect(sprache.gesagt.filter(([a, k]) => a === 'lob' && k === '_fantastic')).toHaveLength(1);
     expect($('dlg-inhalt').innerHTML).toBe(inhalt);
@@ -327,6 +440,7 @@ describe('praise and question frames', () => {
     ['a word without `frage`', 'a1', {}, null, 'Sie miaut.'],
     ['a fixed frame index', 'a4', { fn: 1 }, 1, '„rot“ – auf Englisch?'],
     ['a frame index that does not exist', 'a4', { fn: 7 }, 0, 'Was heißt auf Englisch „rot“'],
+    ['a frame with its own dash: one dash', 'a4', { fn: 2 }, 2, '„rot“ – wie sagt man das auf Englisch?'],
   ])('%s', (_, id, extra, index, tipp) => {
     const w = { ...WORT[id], ...extra };
     const s: WortStand = { status: 'offen', versuche: 0, text: '', bild: '' };

@@ -6,7 +6,7 @@ import { zufallGanz } from '../../platform/zufall';
 import { fehlerAnsage, fehlerDaten, fehlerStellen } from './fehlerUebung';
 import { lernVersuch, uebSortiert } from '../stand/lernstand';
 import { spielBereich, woerterFuer, wortImUmfang } from '../stand/woerter';
-import { dialog, dialogOffen } from '../dialoge/dialoge';
+import { dialogOffen, dialogWartend } from '../dialoge/dialoge';
 import { esc } from '../esc';
 import {
   bildFuer, kennzeichneBildplatzhalter, loesDauer, loesungMitTon, loesungOffen, loesungText, loesungZu, synonyme,
@@ -68,6 +68,17 @@ let letzteFrage: number | null = null;
 let letztesLob: number | null = null;
 // Every arming and every manual move changes it, so an older pending advance does nothing.
 let weiterMarke = 0;
+// "Vorlesen" stops the praise, and a cancelled synthesis may still report its end: an end
+// reported after it does not advance, the safety timer does.
+let vorgelesen = 0;
+// The word a pending paging will show, so that a second quick page goes on from there.
+let blaetterZiel: { r: Runde; i: number } | null = null;
+
+/** A delayed step runs only while its round, its word and the task screen are still current. */
+function nochDa(r: Runde | null, i: number | undefined): boolean {
+  return r !== null && runde === r && r.i === i && aktuelleSeite === 's-spiel';
+}
+const solangeDa = (r: Runde | null, i: number | undefined, f: () => void) => () => { if (nochDa(r, i)) f(); };
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 const feld = (): HTMLInputElement | null => el('sp-eingabe') as HTMLInputElement | null;
@@ -116,6 +127,7 @@ export function starteRunde(g: Uebung, feste?: string[] | null, art?: '' | 'fehl
     stand[id] = s;
   }
   runde = { g, ids, i: 0, st: stand, art: fehler ? 'fehler' : '' };
+  blaetterZiel = null;
   el('s-spiel')?.classList.toggle('fehler-spiel', fehler);
   kbZeigen(false);
   zeige('s-spiel');
@@ -150,7 +162,9 @@ export function tippText(w: Wortrecord, s: WortStand): string {
   const f = frageFuer(w, s);
   if (!f) return tipp;
   const wort = '„' + (w.de ?? '') + '“';
-  return (tipp ? tipp + ' ' : '') + (f.x === 'anfang' ? wort + ' – ' + f.rahmen : f.rahmen + ' ' + wort);
+  // the catalogue's frames after the word begin with their own dash
+  const nach = f.rahmen.replace(/^\s*[–-]\s*/, '');
+  return (tipp ? tipp + ' ' : '') + (f.x === 'anfang' ? wort + ' – ' + nach : f.rahmen + ' ' + wort);
 }
 
 export function zeigeWort(sprechen: boolean): void {
@@ -226,7 +240,7 @@ export function sprichAufgabe(w: Wortrecord, s: WortStand, immer: boolean): void
   const r = runde;
   const i = r?.i;
   // a chain of parts goes on only while the same card is shown
-  const noch = (f: () => void) => () => { if (runde === r && r?.i === i) f(); };
+  const noch = (f: () => void) => solangeDa(r, i, f);
   const teile: [string, string][] = [];
   if (r?.art === 'fehler') {
     const an = fehlerAnsage(w, s);
@@ -262,29 +276,36 @@ export function weiterNach(kette: (fertig: () => void) => void, schaetzung: numb
   if (!r) return;
   const i = r.i;
   const marke = ++weiterMarke;
+  const vorlesen = vorgelesen;
   let einmal = false;
   let sicherung: ReturnType<typeof setTimeout> | undefined;
   const vor = (): void => {
     if (einmal) return;
     einmal = true;
     clearTimeout(sicherung);
-    if (marke !== weiterMarke || runde !== r || r.ende || r.i !== i || aktuelleSeite !== 's-spiel') return;
+    if (marke !== weiterMarke || r.ende || !nochDa(r, i)) return;
     naechstesOffenes();
   };
   sicherung = setTimeout(vor, Math.max(schaetzung, 30_000));
-  kette(() => { setTimeout(vor, 350); });
+  // each step of the chain (letters, then the closing saying) stays on its card
+  const ungestoert = (f: () => void) => solangeDa(r, i, () => { if (vorgelesen === vorlesen) f(); });
+  kette(ungestoert(() => { setTimeout(ungestoert(vor), 350); }));
 }
 
 export function blaettern(richtung: 1 | -1): void {
   const r = runde;
   if (!r || r.ids.length < 2) return;
   weiterMarke++;
+  const n = r.ids.length;
+  const von = blaetterZiel?.r === r ? blaetterZiel.i : r.i;
+  const ziel = { r, i: (von + richtung + n) % n };
+  blaetterZiel = ziel;
   const bild = el('sp-bild');
   bild?.classList.add(richtung > 0 ? 'wisch-links' : 'wisch-rechts');
   setTimeout(() => {
-    if (runde !== r) return;
-    const n = r.ids.length;
-    r.i = (r.i + richtung + n) % n;
+    if (blaetterZiel === ziel) blaetterZiel = null;
+    if (!nochDa(r, von)) return;
+    r.i = ziel.i;
     bild?.classList.remove('wisch-links', 'wisch-rechts');
     zeigeWort(true);
   }, 180);
@@ -298,6 +319,7 @@ export function naechstesOffenes(): void {
     const j = (r.i + k) % n;
     if (r.st[r.ids[j]].status === 'offen') {
       r.i = j;
+      blaetterZiel = null;
       zeigeWort(true);
       return;
     }
@@ -316,6 +338,8 @@ export function pruefen(): void {
   const f = feld();
   if (!runde || !a || !f) return;
   const { w, s } = a;
+  const r = runde;
+  const i = r.i;
   if (s.status !== 'offen') {
     weiterMarke++;
     naechstesOffenes();
@@ -335,7 +359,7 @@ export function pruefen(): void {
     s.status = 'ok';
     zeigeWort(false);
     sprache.stumm();
-    weiterNach((fertig) => loesungMitTon(w, true, () => lobe(fertig), marken), 1600 + 1300 * syn.length + loesDauer(w));
+    weiterNach((fertig) => loesungMitTon(w, true, solangeDa(r, i, () => lobe(fertig)), marken), 1600 + 1300 * syn.length + loesDauer(w));
   } else if (s.versuche === 0) {
     s.versuche = 1;
     f.classList.remove('ci-tippt');
@@ -354,7 +378,7 @@ export function pruefen(): void {
     zeigeWort(false);
     sprache.stumm();
     weiterNach(
-      (fertig) => loesungMitTon(w, false, () => sprache.sprichLob('_nexttime', 'Next time you will make it.', fertig), marken),
+      (fertig) => loesungMitTon(w, false, solangeDa(r, i, () => sprache.sprichLob('_nexttime', 'Next time you will make it.', fertig)), marken),
       3600 + 1300 * syn.length + loesDauer(w),
     );
   }
@@ -395,7 +419,8 @@ export function rundeFertig(): void {
     (fehler.length ? `<button type="button" class="knopf knopf-gruen" data-a="fehler">Fehler üben (${fehler.length})</button>` : '') +
     `<button type="button" class="knopf knopf-gruen" data-a="neu">${jahrgang ? 'Nächste ' + TEIL_GROESSE : 'Neue Runde'}</button>` +
     '<button type="button" class="knopf knopf-hell" data-a="zu">Zur Übersicht</button>';
-  dialog(
+  // a dialog already open (the storage warning) stays until it is closed
+  dialogWartend(
     `<h2>${alle ? 'Super gemacht!' : 'Runde geschafft!'}</h2><p>${esc(richtig + ' von ' + n + ' richtig.')}</p>` +
     `<div class="dlg-knoepfe runde-ende">${knoepfe}</div>`,
     (aktion) => {
@@ -424,6 +449,7 @@ export function rundeEinrichten(): void {
   el('sp-zurueck')?.addEventListener('click', () => blaettern(-1));
   el('sp-weiter')?.addEventListener('click', () => blaettern(1));
   el('sp-vorlesen')?.addEventListener('click', () => {
+    vorgelesen++;
     sprache.stumm();
     const a = aktuell();
     if (a) sprichAufgabe(a.w, a.s, true);

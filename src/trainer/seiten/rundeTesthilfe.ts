@@ -28,7 +28,11 @@ export const KATALOG = {
     { id: 'verben', name: 'Verben' }, { id: 'fragen', name: 'Fragen' },
   ],
   listen: [], stufen: [], themen: [],
-  fragen: [{ rahmen: 'Was heißt auf Englisch' }, { rahmen: 'auf Englisch?', x: 'anfang', fuer: 'wort' }],
+  fragen: [
+    { rahmen: 'Was heißt auf Englisch' }, { rahmen: 'auf Englisch?', x: 'anfang', fuer: 'wort' },
+    // as in the catalogue: a frame after the word may bring its own dash
+    { rahmen: '– wie sagt man das auf Englisch?', x: 'anfang', fuer: 'satz' },
+  ],
   bilder: { b1: { datei: 'bilder/katze.webp' } },
   flaggen: ['bilder/flagge.webp'],
   platzhalter: ['bilder/platzhalter.webp'],

@@ -2,7 +2,7 @@
 import { avInhalt, avKlasse } from '../dialoge/bild';
 import { ermutigung } from './begruessung';
 import { elternPin } from '../dialoge/eltern';
-import { esc } from '../esc';
+import { bdi, esc } from '../esc';
 import { nochmalSpiel } from '../stand/lernstand';
 import { live, sp, store, ws, zz } from '../stand/live';
 import { oeffne, seiteAnmelden } from './navigation';
@@ -29,11 +29,11 @@ export function zeichneUebersicht(): void {
       chips.innerHTML = z.spieler.map((p) =>
         `<button type="button" class="spieler-chip${p.id === aktiv.id ? ' aktiv' : ''}" data-sp="${esc(p.id)}">` +
         `<span class="wahl-avatar mini ${avKlasse(p)}">${avInhalt(p)}</span>` +
-        `<span class="spieler-chip-name">${esc(p.name)}</span></button>`,
+        `<span class="spieler-chip-name">${bdi(p.name)}</span></button>`,
       ).join('');
     }
     const gruss = document.getElementById('u-sub');
-    if (gruss) gruss.textContent = 'Hallo ' + aktiv.name + '! ' + ermutigung(aktiv.id);
+    if (gruss) gruss.innerHTML = 'Hallo ' + bdi(aktiv.name) + '! ' + esc(ermutigung(aktiv.id));
     // the same scoped list a round takes, so the tile never promises words a tap cannot start
     const n = woerterFuer(nochmalSpiel()).length;
     const sub = document.getElementById('u-nochmal-sub');

@@ -1,6 +1,6 @@
 // The player choice "Wer spielt?": one card per player, the first screen after every start.
 import { avInhalt, avKlasse } from '../dialoge/bild';
-import { esc } from '../esc';
+import { bdi, esc } from '../esc';
 import { live, zz } from '../stand/live';
 import { speichern } from '../stand/speichern';
 import { oeffne, seiteAnmelden } from './navigation';
@@ -13,7 +13,7 @@ export function zeichneWahl(): void {
     raster.innerHTML = live.z.spieler.map((p) =>
       `<button type="button" class="spiele-card" data-sp="${esc(p.id)}">` +
       `<span class="wahl-avatar ${avKlasse(p)}">${avInhalt(p)}</span>` +
-      `<span class="card-title">${esc(p.name)}</span></button>`,
+      `<span class="card-title">${bdi(p.name)}</span></button>`,
     ).join('');
   }
   zeige('s-wahl');

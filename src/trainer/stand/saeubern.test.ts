@@ -5,13 +5,14 @@ import { wortIndexBauen } from './wort';
 import { poolEinlesen } from '../../catalogues/avatarpool';
 import { lkSetzen } from './lehrerlisten';
 import { live } from './live';
-import { istId } from './zustand';
+import { istId, SPIELERNAME_MAX } from './zustand';
 
 const KATALOG = {
   woerter: [
     { id: 'v1', en: 'dog', de: 'der Hund', thema: 'Tiere', felder: ['tiere'] },
     { id: 'v2', en: 'cat', de: 'die Katze', thema: 'Tiere' },
     { id: 'kl_kleidung_mütze_blau', en: 'blue cap', de: 'die blaue Mütze' },
+    { id: 'emo_froh', en: 'happy', de: 'froh', thema: 'Gefühle & Charakter' },
   ],
   felder: [{ id: 'tiere', name: 'Tiere' }, { id: 'fragen', name: 'Fragen' }, { id: 'redewendungen', name: 'R' }],
   listen: [], stufen: [],
@@ -309,5 +310,133 @@ describe('laws of the cleanings', () => {
         expect(b.spieler.every((s) => istId(s.id))).toBe(true);
       }
     }), { numRuns: 400 });
+  });
+});
+
+describe('duplicate player ids', () => {
+  // the first entry gives place, name and colour; the last the repeat rules and the picture
+  const spieler = [
+    { id: 'a', name: 'Anna', farbe: 2, schwelle: 3, nochmalAnzahl: 10, tier: 5 },
+    { id: 'b', name: 'Ben', farbe: 1 },
+    { id: 'a', name: 'Zweite', farbe: 4, schwelle: 7, nochmalAnzahl: 50, av: 'av-0001' },
+  ];
+  const erwartet = { id: 'a', schwelle: 7, nochmalAnzahl: 50, av: 'av-0001' };
+
+  it('alleSaeubern: the player stands first, named and coloured by the first entry', () => {
+    const r = alleSaeubern({ version: 1, spieler })!;
+    expect(r.spieler.map((s) => s.id)).toEqual(['a', 'b']);
+    expect(r.spieler[0]).toEqual({ ...erwartet, name: 'Anna', farbe: 2 });
+  });
+
+  it('saeubern: the stored player is the last entry with the child\'s id', () => {
+    expect(saeubern({ version: 1, spieler }, { id: 'a', name: 'Mia', farbe: 0 }).spieler[0]).toEqual({ ...erwartet, name: 'Mia', farbe: 0 });
+  });
+
+  it('an invalid value in the last entry leaves the rule out, it does not fall back to an earlier one', () => {
+    const r = alleSaeubern({ version: 1, spieler: [spieler[0], { id: 'a', schwelle: 4, tier: 0 }] })!;
+    expect(r.spieler[0]).toEqual({ id: 'a', name: 'Anna', farbe: 2 });
+  });
+});
+
+describe('player names from a record', () => {
+  const name = (n: unknown) => alleSaeubern({ version: 1, spieler: [{ id: 'a', name: n }] })!.spieler[0].name;
+  it.each([
+    ['blanks at the ends go', '  Mia  ', 'Mia'],
+    ['markup characters stay, escaping keeps them safe', '<b>Tom & "Jo"</b> \\', '<b>Tom & "Jo"</b> \\'],
+    ['a bidirectional override goes', 'Ali\u202Egnihton\u202C', 'Alignihton'],
+    ['isolates and embeddings go', '\u2066Lea\u2069 \u202A\u202B\u202D\u2067\u2068', 'Lea'],
+    ['control characters go', 'Zeile\nzwei\u0000\u009F\u007F', 'Zeilezwei'],
+    ['blanks left at the cut go', 'a'.repeat(29) + '    b', 'a'.repeat(29)],
+    ['31 emoji are cut to 30, never inside one', '😀'.repeat(31), '😀'.repeat(30)],
+    ['ten million characters are cut to 30', 'é'.repeat(10_000_000), 'é'.repeat(30)],
+    ['an empty name stays empty', '', ''],
+  ])('%s', (_n, n, aus) => expect(name(n)).toBe(aus));
+});
+
+describe('values cut to what the app makes', () => {
+  it('the vocabulary holds one entry per word, the first; known fields and a round\'s mistakes once each', () => {
+    const wortschatz = Array.from({ length: 150_000 }, (_, i) => ({ wid: i % 2 ? 'v1' : 'v2', datum: ZEIT, quelle: i < 2 ? 'schule' : 'lehrkraft' }));
+    const r = saeubern(mit({
+      wortschatz, felderBekannt: Array(1000).fill('tiere'),
+      ergebnisse: { s1: { richtig: 1, gesamt: 3, datum: ZEIT, fehler: ['v1', 'v2', 'v1', 'v2'] } },
+    }), K);
+    expect(r.wortschatz.lokal).toEqual([{ wid: 'v2', datum: ZEIT, quelle: 'schule' }, { wid: 'v1', datum: ZEIT, quelle: 'schule' }]);
+    expect(r.felderBekannt!.lokal).toEqual(['tiere']);
+    expect(r.ergebnisse.lokal.s1.fehler).toEqual(['v1', 'v2']);
+  });
+
+  it('a list name of ten million characters is cut to 40', () => {
+    const r = saeubern(mit({ listen: [{ id: 'l1', name: ' x'.repeat(5_000_000), wids: [] }] }), K);
+    expect(r.listen!.lokal[0].name).toBe('x x x x x x x x x x x x x x x x x x x x');
+  });
+
+  it('whatever a record holds, names, lists and vocabulary stay within what the app can make', () => {
+    const zeichen = fc.constantFrom('a', ' ', '\u202E', '\u2066', '\u0007', '<', '😀', 'ß');
+    const name = fc.array(zeichen, { maxLength: 80 }).map((a) => a.join(''));
+    const wid = fc.constantFrom('v1', 'v2', 'emo_froh', 'nix');
+    const spieler = fc.array(fc.record({ id: fc.constantFrom('a', 'b', 'c'), name, schwelle: fc.constantFrom(2, 4, 7) }), { minLength: 1, maxLength: 12 });
+    const proKind = <T>(a: fc.Arbitrary<T>) => fc.record({ a, b: a });
+    const satz = fc.record({
+      spieler,
+      wortschatz: proKind(fc.array(fc.record({ wid, datum: fc.constant(ZEIT) }), { maxLength: 400 })),
+      listen: proKind(fc.array(fc.record({ id: fc.constantFrom('l1', 'l2', 'l3'), name, wids: fc.array(wid, { maxLength: 20 }) }), { maxLength: 20 })),
+      ergebnisse: proKind(fc.dictionary(fc.constantFrom('s1', 's2'), fc.record({ richtig: fc.nat(5), gesamt: fc.nat(5), fehler: fc.array(wid, { maxLength: 30 }) }))),
+    });
+    fc.assert(fc.property(satz, (roh) => {
+      const r = alleSaeubern({ version: 1, ...roh })!;
+      for (const p of r.spieler) {
+        expect(Array.from(p.name).length).toBeLessThanOrEqual(SPIELERNAME_MAX);
+        expect(p.name).not.toMatch(/[\u0000-\u001F\u202A-\u202E\u2066-\u2069]|^\s|\s$/);
+        // the last entry with the id decides the threshold
+        const letzter = roh.spieler.filter((s) => s.id === p.id).at(-1)!;
+        expect(p.schwelle).toBe(letzter.schwelle === 4 ? undefined : letzter.schwelle);
+        const ws = r.wortschatz[p.id].map((e) => e.wid);
+        expect(new Set(ws).size).toBe(ws.length);
+        for (const l of r.listen?.[p.id] ?? []) expect(Array.from(l.name).length).toBeLessThanOrEqual(40);
+        for (const e of Object.values(r.ergebnisse[p.id])) expect(new Set(e.fehler).size).toBe(e.fehler.length);
+      }
+      expect(new Set(r.spieler.map((p) => p.id)).size).toBe(r.spieler.length);
+    }), { numRuns: 100 });
+  });
+});
+
+describe('cleaning cost grows linearly', () => {
+  // every read of a player entry is counted: the cost of the cleaning, free of machine speed
+  function gezaehlt(n: number, doppelt: number): { roh: unknown; lesungen: () => number } {
+    let lesungen = 0;
+    const zaehlen = <T extends object>(o: T): T => new Proxy(o, {
+      get: (t, k, r) => { lesungen++; return Reflect.get(t, k, r); },
+      getOwnPropertyDescriptor: (t, k) => { lesungen++; return Reflect.getOwnPropertyDescriptor(t, k); },
+    });
+    const spieler = Array.from({ length: n }, (_, i) => zaehlen({ id: 'k' + (i % Math.max(1, n - doppelt)), name: 'Kind ' + i, farbe: i % 6, schwelle: 3 }));
+    return { roh: { version: 1, spieler }, lesungen: () => lesungen };
+  }
+
+  it('doubling the players doubles the reads of their entries, duplicates or not', () => {
+    fc.assert(fc.property(fc.integer({ min: 500, max: 3000 }), fc.integer({ min: 0, max: 400 }), (n, doppelt) => {
+      const klein = gezaehlt(n, doppelt);
+      const gross = gezaehlt(2 * n, 2 * doppelt);
+      expect(alleSaeubern(klein.roh)!.spieler.length).toBe(n - doppelt);
+      expect(alleSaeubern(gross.roh)!.spieler.length).toBe(2 * (n - doppelt));
+      expect(gross.lesungen() / klein.lesungen()).toBeLessThan(2.2);
+    }), { numRuns: 10 });
+  }, 60_000);
+});
+
+describe('results under a year-group topic the catalogue merged into another', () => {
+  const erg = (datum: string, richtig = 1) => ({ richtig, gesamt: 5, datum, fehler: [] });
+  const FRUEH = '2026-01-01T00:00:00.000Z', SPAET = '2026-02-01T00:00:00.000Z';
+  it.each([
+    ['the old name', { 'jg:klasse5|Gefühle': erg(FRUEH) }, { 'jg:klasse5|Gefühle & Charakter': 1 }],
+    ['a spelling-error round', { 'jg:stufe1|Gefühle~fehler': erg(FRUEH) }, { 'jg:stufe1|Gefühle & Charakter~fehler': 1 }],
+    ['old and new, the old one later', { 'jg:klasse5|Gefühle & Charakter': erg(FRUEH, 2), 'jg:klasse5|Gefühle': erg(SPAET, 3) }, { 'jg:klasse5|Gefühle & Charakter': 3 }],
+    ['old and new, the new one later', { 'jg:klasse5|Gefühle': erg(FRUEH, 3), 'jg:klasse5|Gefühle & Charakter': erg(SPAET, 2) }, { 'jg:klasse5|Gefühle & Charakter': 2 }],
+    ['an old name whose new one this catalogue lacks', { 'jg:klasse5|Wetter': erg(FRUEH) }, {}],
+    ['a name that was never merged', { 'jg:klasse5|Weltraum': erg(FRUEH) }, {}],
+  ])('%s', (_n, ergebnisse, bleibt) => {
+    const r = alleSaeubern({ version: 1, spieler: [{ id: 'a', name: 'A' }], ergebnisse: { a: ergebnisse } })!;
+    expect(Object.fromEntries(Object.entries(r.ergebnisse.a).map(([k, e]) => [k, e.richtig]))).toEqual(bleibt);
+    // cleaned once more, the record stays as it is
+    expect(plain(alleSaeubern(plain(r)))).toEqual(plain(r));
   });
 });

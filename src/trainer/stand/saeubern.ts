@@ -3,9 +3,10 @@ import { avOk, tierOk } from '../../catalogues/avatarpool';
 import { sauber as zaehlerSauber } from './lernzaehler';
 import { istLehrerliste, LK_ID } from './lehrerlisten';
 import { store } from './live';
+import { neuesThema } from './themen';
 import { bekannt, feldAngeboten, themaBekannt } from './wort';
 import {
-  BEREICHE, eigen, ganz, istId, istRecord, istZeit, KACHEL_IDS, leereMap, leerZustand, listenName,
+  BEREICHE, eigen, ganz, istId, istRecord, istZeit, KACHEL_IDS, leereMap, listenName, spielerName,
   MAX_LISTEN_N, MAX_LISTENWORTE, NOCHMAL_ANZAHLEN, SCHWELLEN,
   type Anzahl, type Bereich, type EigeneListe, type Ergebnis, type KindOptionen, type Lern, type Spiel,
   type Spieler, type Uebung, type WortschatzEintrag, type Zustand,
@@ -83,49 +84,86 @@ function optionenSaeubern(o: unknown): KindOptionen | undefined {
   return aus;
 }
 
-function spielerSaeubern(quelle: Record<string, unknown> | null, k: Kind): Spieler {
-  const p: Spieler = { id: k.id, name: k.name, farbe: k.farbe as number };
-  const alle = quelle ? liste(eigen(quelle, 'spieler')) : undefined;
-  let alt: unknown;
-  if (alle) for (const s of alle) if (eigen(s, 'id') === k.id) alt = s;
-  if (alt !== undefined) {
-    const sw = eigen(alt, 'schwelle');
-    if (SCHWELLEN.includes(sw as number)) p.schwelle = sw as number;
-    const na = eigen(alt, 'nochmalAnzahl');
-    if (NOCHMAL_ANZAHLEN.includes(na as number)) p.nochmalAnzahl = na as number;
-    const tier = eigen(alt, 'tier');
-    if (tierOk(tier)) p.tier = tier;
-    const av = eigen(alt, 'av');
-    if (avOk(av)) p.av = av;
-  }
+/** The repeat rules and the picture of a stored player entry, onto p. */
+function spielerWerte(p: Spieler, alt: unknown): Spieler {
+  if (alt === undefined) return p;
+  const sw = eigen(alt, 'schwelle');
+  if (SCHWELLEN.includes(sw as number)) p.schwelle = sw as number;
+  const na = eigen(alt, 'nochmalAnzahl');
+  if (NOCHMAL_ANZAHLEN.includes(na as number)) p.nochmalAnzahl = na as number;
+  const tier = eigen(alt, 'tier');
+  if (tierOk(tier)) p.tier = tier;
+  const av = eigen(alt, 'av');
+  if (avOk(av)) p.av = av;
   return p;
 }
 
-// The parts of a child's record, each cleaned on its own: what fails is left out, never the whole.
-
-/** Sound switches, per-child options and voices, onto z. */
-function tonSaeubern(z: Zustand, q: Record<string, unknown>): void {
-  for (const f of ['ton', 'tonLob', 'tonDeutsch', 'tonEnglisch'] as const) {
-    const v = eigen(q, f);
-    if (bool(v)) z[f] = v;
-  }
-  const opt = optionenSaeubern(eigen(q, 'kindOptionen'));
-  if (opt) {
-    z.kindOptionen = opt;
-    if (opt.schwelle !== undefined) z.spieler[0].schwelle = opt.schwelle;
-    if (opt.nochmalAnzahl !== undefined) z.spieler[0].nochmalAnzahl = opt.nochmalAnzahl;
-  }
-  const st = eigen(q, 'stimme');
-  if (istId(st)) z.stimme = st;
-  const sd = eigen(q, 'stimmeDe');
-  if (istId(sd)) z.stimmeDe = sd;
+/** id → the last entry of the players' list with that id; one pass, so many players stay cheap. */
+function letzteEintraege(alle: unknown[] | undefined): Map<string, unknown> {
+  const m = new Map<string, unknown>();
+  if (alle) for (const s of alle) { const id = eigen(s, 'id'); if (typeof id === 'string') m.set(id, s); }
+  return m;
 }
 
+// The parts of a record, each cleaned on its own: what fails is left out, never the whole.
+
+/** What the record root holds for every child: sound switches, voices, the per-child options. */
+interface Wurzel {
+  ton: boolean;
+  tonLob?: boolean;
+  tonDeutsch?: boolean;
+  tonEnglisch?: boolean;
+  stimme: string;
+  stimmeDe: string;
+  kindOptionen?: KindOptionen;
+}
+
+function wurzelSaeubern(q: Record<string, unknown> | null): Wurzel {
+  const w: Wurzel = { ton: true, stimme: 'emily', stimmeDe: 'katja' };
+  if (!q) return w;
+  for (const f of ['ton', 'tonLob', 'tonDeutsch', 'tonEnglisch'] as const) {
+    const v = eigen(q, f);
+    if (bool(v)) w[f] = v;
+  }
+  const opt = optionenSaeubern(eigen(q, 'kindOptionen'));
+  if (opt) w.kindOptionen = opt;
+  const st = eigen(q, 'stimme');
+  if (istId(st)) w.stimme = st;
+  const sd = eigen(q, 'stimmeDe');
+  if (istId(sd)) w.stimmeDe = sd;
+  return w;
+}
+
+/** A new record from the cleaned root and players; the per-player maps start empty. */
+function rumpf(w: Wurzel, spieler: Spieler[], aktiv: string, pinHash: string | null): Zustand {
+  return {
+    version: 1,
+    pinHash,
+    ton: w.ton,
+    ...(w.tonLob !== undefined ? { tonLob: w.tonLob } : {}),
+    ...(w.tonDeutsch !== undefined ? { tonDeutsch: w.tonDeutsch } : {}),
+    ...(w.tonEnglisch !== undefined ? { tonEnglisch: w.tonEnglisch } : {}),
+    stimme: w.stimme,
+    stimmeDe: w.stimmeDe,
+    aktiv,
+    spieler,
+    ...(w.kindOptionen ? { kindOptionen: w.kindOptionen } : {}),
+    wortschatz: leereMap(),
+    spiele: leereMap(),
+    ergebnisse: leereMap(),
+    lern: leereMap(),
+  };
+}
+
+/** The vocabulary: known words with a valid date, one entry per word (the first, as the app adds them). */
 function wortschatzSaeubern(roh: unknown): WortschatzEintrag[] {
   const aus: WortschatzEintrag[] = [];
+  const gesehen = new Set<string>();
   for (const e of liste(roh) ?? []) {
     const wid = eigen(e, 'wid'), datum = eigen(e, 'datum'), herkunft = eigen(e, 'quelle');
-    if (istRecord(e) && bekannt(wid) && istZeit(datum)) aus.push({ wid, datum, quelle: istId(herkunft) ? herkunft : 'schule' });
+    if (!istRecord(e) || !bekannt(wid) || gesehen.has(wid) || !istZeit(datum)) continue;
+    gesehen.add(wid);
+    aus.push({ wid, datum, quelle: istId(herkunft) ? herkunft : 'schule' });
   }
   return aus;
 }
@@ -151,18 +189,19 @@ function listenSaeubern(ll: unknown[]): EigeneListe[] {
   return aus;
 }
 
-function klassenBekanntSaeubern(kb: unknown[]): string[] {
+/** Distinct entries that pass the test, at most max of them. */
+function verschiedene(roh: unknown[], ok: (x: unknown) => x is string, max: number): string[] {
   const aus: string[] = [];
-  for (const x of kb) {
-    if (aus.length >= 200) break;
-    if (istId(x) && !aus.includes(x)) aus.push(x);
+  const gesehen = new Set<string>();
+  for (const x of roh) {
+    if (aus.length >= max) break;
+    if (ok(x) && !gesehen.has(x)) { gesehen.add(x); aus.push(x); }
   }
   return aus;
 }
 
 /** Exercises; one on an own list needs that list among the child's, a teacher's or the family's. */
-function spieleSaeubern(sl: unknown[], listenIds: ReadonlySet<string>): Spiel[] {
-  const familie = familienListenIds();
+function spieleSaeubern(sl: unknown[], listenIds: ReadonlySet<string>, familie: ReadonlySet<string>): Spiel[] {
   const gesehen = new Set<string>();
   const aus: Spiel[] = [];
   for (const e of sl) {
@@ -196,82 +235,109 @@ function lernSaeubern(lq: unknown): Record<string, Lern> {
   return lern;
 }
 
+const zeitMs = (d: string): number => { const ms = Date.parse(d); return Number.isNaN(ms) ? -Infinity : ms; };
+
+/** The key a stored result goes under now, or undefined when it is no result key. */
+function ergebnisKey(k: string): string | undefined {
+  if (ergebnisKeyOk(k)) return k;
+  // a year-group topic the catalogue merged into another: its results follow the new name
+  const fehler = k.endsWith(FEHLER);
+  const basis = fehler ? k.slice(0, -FEHLER.length) : k;
+  const m = JG_KEY.exec(basis);
+  const neu = m ? neuesThema(m[1]) : undefined;
+  if (!m || !neu || !themaBekannt(neu)) return undefined;
+  return basis.slice(0, basis.length - m[1].length) + neu + (fehler ? FEHLER : '');
+}
+
 function ergebnisseSaeubern(eq: unknown): Record<string, Ergebnis> {
   const erg: Record<string, Ergebnis> = leereMap();
   if (!istRecord(eq)) return erg;
   for (const key of Object.keys(eq)) {
     const e = eq[key];
     const richtig = eigen(e, 'richtig'), gesamt = eigen(e, 'gesamt');
-    if (!ergebnisKeyOk(key) || !istRecord(e) || !ganz(richtig, 100000) || !ganz(gesamt, 100000)) continue;
+    const ziel = ergebnisKey(key);
+    if (ziel === undefined || !istRecord(e) || !ganz(richtig, 100000) || !ganz(gesamt, 100000)) continue;
     const datum = eigen(e, 'datum');
-    erg[key] = {
+    const neu: Ergebnis = {
       richtig,
       gesamt,
       datum: istZeit(datum) ? datum : jetztIso(),
-      fehler: (liste(eigen(e, 'fehler')) ?? []).filter((w): w is string => bekannt(w)),
+      fehler: verschiedene(liste(eigen(e, 'fehler')) ?? [], bekannt, Infinity),
     };
+    // an old and a new topic name may meet under one key: the later round stays
+    const da = erg[ziel];
+    if (da && zeitMs(da.datum) >= zeitMs(neu.datum)) continue;
+    erg[ziel] = neu;
   }
   return erg;
 }
 
 function lkAusSaeubern(la: Record<string, unknown>): Record<string, 1> {
   const aus: Record<string, 1> = leereMap();
-  for (const key of Object.keys(la).slice(0, 200)) if (LK_ID.test(key) && la[key] === 1) aus[key] = 1;
-  return aus;
-}
-
-function kachelfolgeSaeubern(kf: unknown[]): string[] {
-  const aus: string[] = [];
-  for (const x of kf) {
-    if (aus.length >= 20) break;
-    if (typeof x === 'string' && KACHEL_IDS.includes(x) && !aus.includes(x)) aus.push(x);
+  let n = 0;
+  for (const key in la) {
+    if (!Object.prototype.hasOwnProperty.call(la, key)) continue;
+    if (n++ >= 200) break;
+    if (LK_ID.test(key) && la[key] === 1) aus[key] = 1;
   }
   return aus;
 }
 
-/** Only the child's map of a per-player field: a field the source lacks stays absent. */
-function nurKind<T>(id: string, wert: T): Record<string, T> {
-  const m: Record<string, T> = leereMap();
+const kachelId = (x: unknown): x is string => typeof x === 'string' && KACHEL_IDS.includes(x);
+const feldId = (x: unknown): x is string => feldAngeboten(x);
+
+/** What a cleaning asks of the neighbours, once per cleaning rather than once per player. */
+interface Umfeld { familie: ReadonlySet<string>; kacheln: boolean }
+const umfeld = (): Umfeld => ({ familie: familienListenIds(), kacheln: !!store() });
+
+/** Sets the child's entry of an optional per-player field, creating the field's map. */
+function setze<K extends 'listen' | 'klassenBekannt' | 'lkAus' | 'felderBekannt' | 'kachelfolge'>(
+  z: Zustand, feld: K, id: string, wert: NonNullable<Zustand[K]>[string],
+): void {
+  const m = (z[feld] ?? (z[feld] = leereMap() as Zustand[K])) as Record<string, typeof wert>;
   m[id] = wert;
-  return m;
 }
 
-function kindSaeubern(quelle: Record<string, unknown> | null, k: Kind): Zustand {
-  const z = leerZustand();
-  const id = k.id;
-  z.spieler = [spielerSaeubern(quelle, k)];
-  z.aktiv = id;
-  if (!quelle) {
+/** The child's entries of every per-player field, cleaned from the source q onto z. */
+function kindTeile(q: Record<string, unknown> | null, id: string, z: Zustand, u: Umfeld): void {
+  if (!q) {
     z.wortschatz[id] = [];
     z.lern[id] = leereMap();
     z.ergebnisse[id] = leereMap();
-    return z;
+    return;
   }
-  const q = quelle;
-  tonSaeubern(z, q);
-
   // the child's value of a per-player field: its entry when the field is a record
   const vom = (feld: string): unknown => {
     const m = eigen(q, feld);
     return istRecord(m) ? eigen(m, id) : undefined;
   };
-
   z.wortschatz[id] = wortschatzSaeubern(vom('wortschatz'));
   const ll = liste(vom('listen'));
   const listen = ll ? listenSaeubern(ll) : [];
-  if (ll) z.listen = nurKind(id, listen);
+  if (ll) setze(z, 'listen', id, listen);
   const kb = liste(vom('klassenBekannt'));
-  if (kb) z.klassenBekannt = nurKind(id, klassenBekanntSaeubern(kb));
+  if (kb) setze(z, 'klassenBekannt', id, verschiedene(kb, istId, 200));
   const sl = liste(vom('spiele'));
-  if (sl) z.spiele[id] = spieleSaeubern(sl, new Set(listen.map((l) => l.id)));
+  if (sl) z.spiele[id] = spieleSaeubern(sl, new Set(listen.map((l) => l.id)), u.familie);
   z.lern[id] = lernSaeubern(vom('lern'));
   z.ergebnisse[id] = ergebnisseSaeubern(vom('ergebnisse'));
   const la = vom('lkAus');
-  if (istRecord(la)) z.lkAus = nurKind(id, lkAusSaeubern(la));
+  if (istRecord(la)) setze(z, 'lkAus', id, lkAusSaeubern(la));
   const fb = liste(vom('felderBekannt'));
-  if (fb) z.felderBekannt = nurKind(id, fb.filter((x): x is string => feldAngeboten(x)));
+  if (fb) setze(z, 'felderBekannt', id, verschiedene(fb, feldId, Infinity));
   const kf = liste(vom('kachelfolge'));
-  if (kf && store()) z.kachelfolge = nurKind(id, kachelfolgeSaeubern(kf));
+  if (kf && u.kacheln) setze(z, 'kachelfolge', id, verschiedene(kf, kachelId, 20));
+}
+
+function einKind(q: Record<string, unknown> | null, k: Kind): Zustand {
+  const w = wurzelSaeubern(q);
+  const alle = q ? liste(eigen(q, 'spieler')) : undefined;
+  const p = spielerWerte({ id: k.id, name: k.name, farbe: k.farbe as number }, letzteEintraege(alle).get(k.id));
+  // one child: its options' repeat rules win over the stored player's
+  if (w.kindOptionen?.schwelle !== undefined) p.schwelle = w.kindOptionen.schwelle;
+  if (w.kindOptionen?.nochmalAnzahl !== undefined) p.nochmalAnzahl = w.kindOptionen.nochmalAnzahl;
+  const z = rumpf(w, [p], k.id, null);
+  kindTeile(q, k.id, z, umfeld());
   return z;
 }
 
@@ -282,71 +348,46 @@ function kindSaeubern(quelle: Record<string, unknown> | null, k: Kind): Zustand 
 export function saeubern(z: unknown, k: Kind): Zustand {
   const quelle = istRecord(z) && eigen(z, 'version') === 1 ? z : null;
   try {
-    return kindSaeubern(quelle, k);
+    return einKind(quelle, k);
   } catch {
     // a hostile object (a throwing getter, a proxy) counts as no record
-    return kindSaeubern(null, k);
+    return einKind(null, k);
   }
 }
 
-const PRO_SPIELER = ['wortschatz', 'spiele', 'ergebnisse', 'lern', 'listen', 'felderBekannt', 'klassenBekannt', 'lkAus', 'kachelfolge'] as const;
-
-// Several players share one record: threshold and round size stay each player's own,
-// whatever the one set of per-child options holds.
-function eigeneWerte(p: Spieler, roh: unknown[]): Spieler {
-  const alt = roh.find((s) => eigen(s, 'id') === p.id);
-  const sw = eigen(alt, 'schwelle');
-  const na = eigen(alt, 'nochmalAnzahl');
-  if (SCHWELLEN.includes(sw as number)) p.schwelle = sw as number; else delete p.schwelle;
-  if (NOCHMAL_ANZAHLEN.includes(na as number)) p.nochmalAnzahl = na as number; else delete p.nochmalAnzahl;
-  return p;
-}
-
-/** Cleans a whole record with several players; undefined when it does not pass. */
+/**
+ * Cleans a whole record with several players; undefined when it does not pass. Each player's
+ * place, name and colour come from its first entry, its repeat rules and picture from its last;
+ * several players share one record, so threshold and round size stay each player's own, whatever
+ * the one set of per-child options holds.
+ */
 export function alleSaeubern(z: unknown): Zustand | undefined {
   try {
     if (!istRecord(z) || eigen(z, 'version') !== 1) return undefined;
-    const spieler = liste(eigen(z, 'spieler'));
-    if (!spieler) return undefined;
-    const kinder: Zustand[] = [];
+    const roh = liste(eigen(z, 'spieler'));
+    if (!roh) return undefined;
+    const letzte = letzteEintraege(roh);
+    const spieler: Spieler[] = [];
     const ids = new Set<string>();
-    for (const s of spieler) {
+    for (const s of roh) {
       const id = eigen(s, 'id'), name = eigen(s, 'name'), farbe = eigen(s, 'farbe');
       if (!istRecord(s) || !istId(id) || ids.has(id) || typeof name !== 'string') continue;
       ids.add(id);
-      kinder.push(saeubern(z, { id, name, farbe: Number.isSafeInteger(farbe) && (farbe as number) >= 0 ? farbe as number : 0 }));
+      const f = Number.isSafeInteger(farbe) && (farbe as number) >= 0 ? farbe as number : 0;
+      spieler.push(spielerWerte({ id, name: spielerName(name), farbe: f }, letzte.get(id)));
     }
-    if (kinder.length === 0) return undefined;
-    const erst = kinder[0];
+    if (spieler.length === 0) return undefined;
     const pin = eigen(z, 'pinHash');
     const aktiv = eigen(z, 'aktiv');
-    const aus: Zustand = {
-      version: 1,
+    const aus = rumpf(
+      wurzelSaeubern(z),
+      spieler,
+      typeof aktiv === 'string' && ids.has(aktiv) ? aktiv : spieler[0].id,
       // only the two forms the PIN hash produces, so a bad file cannot lock parents out
-      pinHash: typeof pin === 'string' && PIN_HASH.test(pin) ? pin : null,
-      ton: erst.ton,
-      ...(erst.tonLob !== undefined ? { tonLob: erst.tonLob } : {}),
-      ...(erst.tonDeutsch !== undefined ? { tonDeutsch: erst.tonDeutsch } : {}),
-      ...(erst.tonEnglisch !== undefined ? { tonEnglisch: erst.tonEnglisch } : {}),
-      stimme: erst.stimme,
-      stimmeDe: erst.stimmeDe,
-      aktiv: typeof aktiv === 'string' && ids.has(aktiv) ? aktiv : erst.aktiv,
-      spieler: kinder.map((k) => eigeneWerte(k.spieler[0], spieler)),
-      ...(erst.kindOptionen ? { kindOptionen: erst.kindOptionen } : {}),
-      wortschatz: leereMap(),
-      spiele: leereMap(),
-      ergebnisse: leereMap(),
-      lern: leereMap(),
-    };
-    for (const kz of kinder) {
-      const id = kz.aktiv;
-      for (const f of PRO_SPIELER) {
-        const m = kz[f] as Record<string, unknown> | undefined;
-        if (!m || !Object.prototype.hasOwnProperty.call(m, id)) continue;
-        const ziel = (aus[f] ??= leereMap()) as Record<string, unknown>;
-        ziel[id] = m[id];
-      }
-    }
+      typeof pin === 'string' && PIN_HASH.test(pin) ? pin : null,
+    );
+    const u = umfeld();
+    for (const p of spieler) kindTeile(z, p.id, aus, u);
     return aus;
   } catch {
     return undefined;

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { dbOeffnen } from '../../platform/geraetedb';
+import type { SperreHaken, TabSperre } from '../../platform/tabsperre';
 import { live } from './live';
 import {
-  nachWiederherstellen, SCHLUESSEL_ALT, sicherungsName, speichern, speichernZuruecksetzen, spielerWeg,
-  startPlain, UNGUELTIG, WARN_TEXT, WARN_TITEL, wiederherstellen,
+  nachWiederherstellen, SCHLUESSEL_ALT, sicherungsName, speichern, speichernJetzt, speichernZuruecksetzen, spielerWeg,
+  SPAETESTENS_MS, startPlain, UNGUELTIG, WARN_TEXT, WARN_TITEL, wiederherstellen,
 } from './speichern';
 import { knopf, seiteAufbauen } from '../testseite';
 import { wortIndexBauen } from './wort';
@@ -70,6 +71,40 @@ describe('start of the plain trainer', () => {
     await vi.waitFor(async () => expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('Nutzer 1'));
   });
 
+  it.each([
+    ['an id the cleaning refuses', { id: 'b c', name: 'Ben' }],
+    ['a name that is no text', { id: 'b', name: 7 }],
+    ['no id at all', { name: 'Ben' }],
+  ])('a player dropped for %s: the stored value is set aside first, the rest is taken', async (_n, weg) => {
+    const alt = { version: 1, aktiv: 'a', spieler: [{ id: 'a', name: 'Anna', farbe: 1 }, weg], lern: { a: { v1: { r: 2 } } } };
+    const db = await dbOeffnen(fabrik);
+    await db!.schreiben('zustand', alt);
+    await neuLaden();
+    expect(await gespeichert(SCHLUESSEL_ALT)).toEqual(alt);
+    expect(live.z!.spieler.map((s) => s.id)).toEqual(['a']);
+    expect(live.z!.lern.a.v1.r).toBe(2);
+    await vi.waitFor(async () => expect(((await gespeichert()) as Zustand).spieler).toHaveLength(1));
+  });
+
+  it('a record that keeps every player sets nothing aside, a second entry with one id included', async () => {
+    const db = await dbOeffnen(fabrik);
+    await db!.schreiben('zustand', { version: 1, spieler: [{ id: 'a', name: 'Anna' }, { id: 'a', name: 'Zweite' }] });
+    await neuLaden();
+    expect(await gespeichert(SCHLUESSEL_ALT)).toBeUndefined();
+  });
+
+  it('when the copy of a record that lost a player fails, the stored record is not overwritten', async () => {
+    const schreiben = vi.fn(async (k: string) => k !== SCHLUESSEL_ALT);
+    live.z = null;
+    speichernZuruecksetzen();
+    await startPlain(haken, async () => ({ lesen: async () => ({ ok: true, wert: { version: 1, spieler: [{ id: 'a', name: 'A' }, { id: '', name: 'B' }] } }), schreiben }));
+    expect(live.z!.spieler.map((s) => s.id)).toEqual(['a']);
+    speichern();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(schreiben.mock.calls.map((c) => c[0])).toEqual([SCHLUESSEL_ALT]);
+    expect(dialogText()).toContain(WARN_TEXT);
+  });
+
   it('a stored record that cannot be read is never overwritten; the warning comes once', async () => {
     const schreiben = vi.fn(async () => true);
     live.z = null;
@@ -127,6 +162,139 @@ describe('start of the plain trainer', () => {
   });
 });
 
+describe('saving in the plain build', () => {
+  let geschrieben: string[];
+  const nachBild = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
+  beforeEach(async () => {
+    await neuLaden();
+    await speichernJetzt();
+    geschrieben = [];
+    live.db = { lesen: async () => ({ ok: true, wert: undefined }), schreiben: async (_k, v) => { geschrieben.push((v as Zustand).spieler[0].name); return true; } };
+  });
+  afterEach(() => { delete (document as unknown as { visibilityState?: string }).visibilityState; });
+
+  it('changes of one task share one write, after the frame that shows them, with the newest record', async () => {
+    for (const name of ['A', 'B', 'C']) { live.z!.spieler[0].name = name; speichern(); }
+    expect(geschrieben).toEqual([]);
+    await nachBild();
+    expect(geschrieben).toEqual(['C']);
+    await new Promise((r) => setTimeout(r, SPAETESTENS_MS + 20));
+    expect(geschrieben).toEqual(['C']);
+  });
+
+  it.each([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the page hidden', () => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }],
+  ])('%s writes what is pending at once', (_n, weg) => {
+    live.z!.spieler[0].name = 'Weg';
+    speichern();
+    weg();
+    expect(geschrieben).toEqual(['Weg']);
+  });
+
+  it('a page that draws no frames still writes', async () => {
+    // the start's planned write has run its course, so only this change's timers are left
+    await new Promise((r) => setTimeout(r, SPAETESTENS_MS + 20));
+    const bild = globalThis.requestAnimationFrame;
+    globalThis.requestAnimationFrame = () => 0;
+    try {
+      live.z!.spieler[0].name = 'Ohne Bild';
+      speichern();
+      await new Promise((r) => setTimeout(r, SPAETESTENS_MS + 20));
+      expect(geschrieben).toEqual(['Ohne Bild']);
+    } finally {
+      globalThis.requestAnimationFrame = bild;
+    }
+  });
+
+  it('the account edition still gets every change at once', () => {
+    const st = vi.fn();
+    globalThis.VOK_STORE = { speichern: st };
+    live.build = 'store';
+    try {
+      speichern();
+      speichern();
+      expect(st).toHaveBeenCalledTimes(2);
+      expect(st).toHaveBeenLastCalledWith(live.z);
+    } finally {
+      delete (globalThis as Record<string, unknown>).VOK_STORE;
+      live.build = 'plain';
+    }
+  });
+});
+
+describe('one tab at a time', () => {
+  // a stand-in for the lock: the test says whether another tab holds it and plays the other tab
+  function fremdeSperre(frei: boolean) {
+    const s = { haken: null as SperreHaken | null, uebernommen: 0 };
+    const bauen = (h: SperreHaken): TabSperre => {
+      s.haken = h;
+      return { nehmen: async () => frei, uebernehmen: async () => { s.uebernommen++; } };
+    };
+    return { s, bauen };
+  }
+  const namensSatz = (name: string) => ({ version: 1, aktiv: 'a', spieler: [{ id: 'a', name, farbe: 0 }] });
+
+  it('a tab that finds the record held shows the note, reads nothing, and after the button takes the newest record', async () => {
+    const db = (await dbOeffnen(fabrik))!;
+    await db.schreiben('zustand', namensSatz('Alt'));
+    const { s, bauen } = fremdeSperre(false);
+    let weiter: (() => Promise<void>) | null = null;
+    live.z = null;
+    speichernZuruecksetzen();
+    const lauf = startPlain({ ...haken, anderesTab: (w) => { weiter = w; } }, () => dbOeffnen(fabrik), bauen);
+    await vi.waitFor(() => expect(weiter).not.toBeNull());
+    // meanwhile the other tab writes on
+    await db.schreiben('zustand', namensSatz('Neu'));
+    expect(live.z).toBeNull();
+    expect(haken.zeichneWahl).not.toHaveBeenCalled();
+    await weiter!();
+    await lauf;
+    expect(s.uebernommen).toBe(1);
+    expect(live.z!.spieler[0].name).toBe('Neu');
+    expect(haken.zeichneWahl).toHaveBeenCalledTimes(1);
+  });
+
+  it('asked to hand over, a tab writes what is pending and then nothing; back here it reads the newest record', async () => {
+    const { s, bauen } = fremdeSperre(true);
+    const gezeigt: Array<() => Promise<void>> = [];
+    live.z = null;
+    speichernZuruecksetzen();
+    await startPlain({ ...haken, anderesTab: (w) => { gezeigt.push(w); } }, () => dbOeffnen(fabrik), bauen);
+    live.z!.spieler[0].name = 'Vor der Abgabe';
+    speichern();
+    await s.haken!.abgeben();
+    expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('Vor der Abgabe');
+    expect(gezeigt).toHaveLength(1);
+    s.haken!.verloren(); // the lock went: the note stays the one already shown
+    expect(gezeigt).toHaveLength(1);
+
+    live.z!.spieler[0].name = 'Nach der Abgabe';
+    speichern();
+    await speichernJetzt();
+    window.dispatchEvent(new Event('pagehide'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('Vor der Abgabe');
+    const db = (await dbOeffnen(fabrik))!;
+    await db.schreiben('zustand', namensSatz('Vom anderen Tab'));
+    expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('Vom anderen Tab');
+
+    haken.zeichneWahl.mockClear();
+    await gezeigt[0]();
+    expect(s.uebernommen).toBe(1);
+    expect(live.z!.spieler[0].name).toBe('Vom anderen Tab');
+    expect(haken.zeichneWahl).toHaveBeenCalledTimes(1);
+    // holding it again, it writes again
+    live.z!.spieler[0].name = 'Wieder hier';
+    speichern();
+    await speichernJetzt();
+    expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('Wieder hier');
+  });
+});
+
 describe('backup and restore', () => {
   const sicherung = {
     version: 1, pinHash: 'a'.repeat(64), aktiv: 'niemand',
@@ -175,6 +343,19 @@ describe('backup and restore', () => {
     expect(live.z!.lern.k2.v1.r).toBe(3);
     expect(neu).toHaveBeenCalled();
     await vi.waitFor(async () => expect(((await gespeichert()) as Zustand).aktiv).toBe('k1'));
+    knopf('ok').click();
+    await lauf;
+  });
+
+  it('a file with values the app never makes is taken as the cleaning leaves it', async () => {
+    const gross = { ...sicherung, spieler: [{ id: 'k1', name: '\u202E' + 'B'.repeat(5000), farbe: 1 }], wortschatz: { k1: Array(50_000).fill({ wid: 'v1', datum: '2026-01-02T03:04:05.006Z' }) } };
+    const lauf = wiederherstellen(datei(gross));
+    await vi.waitFor(() => knopf('ja'));
+    knopf('ja').click();
+    await vi.waitFor(() => expect(dialogText()).toContain('Die Daten wurden wiederhergestellt.'));
+    expect(live.z!.spieler[0].name).toBe('B'.repeat(30));
+    expect(live.z!.wortschatz.k1).toHaveLength(1);
+    await vi.waitFor(async () => expect(((await gespeichert()) as Zustand).spieler[0].name).toBe('B'.repeat(30)));
     knopf('ok').click();
     await lauf;
   });
@@ -237,6 +418,8 @@ describe('restore of arbitrary files', () => {
       dialogZu();
       const geschrieben: unknown[] = [];
       await startPlain(haken, async () => ({ lesen: async () => ({ ok: true, wert: undefined }), schreiben: async (_k, v) => { geschrieben.push(JSON.stringify(v)); return true; } }));
+      // the start's save is written after the next frame: let it land before counting
+      await speichernJetzt();
       const vorher = live.z!;
       const vorherText = JSON.stringify(vorher);
       geschrieben.length = 0;
@@ -258,6 +441,7 @@ describe('restore of arbitrary files', () => {
         knopf('ok').click();
       }
       await lauf;
+      await speichernJetzt();
       if (!frageDa || !ersetzen) {
         expect(live.z).toBe(vorher);
         expect(JSON.stringify(live.z)).toBe(vorherText);

@@ -1,14 +1,15 @@
 // Persistence: the start sequence, saving the whole record, backup, restore, removing a player.
 import { dbOeffnen, type GeraeteDb } from '../../platform/geraetedb';
 import { dateiText, herunterladen } from '../../platform/datei';
+import { tabSperre, type SperreHaken, type TabSperre } from '../../platform/tabsperre';
 import { jetztIso } from '../../platform/uhr';
 import { alleSaeubern } from './saeubern';
 import { live, online, store, zz } from './live';
-import { frage, melden } from '../dialoge/dialoge';
-import { leerZustand, type Zustand } from './zustand';
+import { dialogZu, frage, melden, meldenWartend } from '../dialoge/dialoge';
+import { eigen, leerZustand, type Zustand } from './zustand';
 
 export const SCHLUESSEL = 'zustand';
-/** The last stored value that failed the cleaning, kept so it can be recovered. */
+/** The last stored value that failed the cleaning or lost a player to it, kept so it can be recovered. */
 export const SCHLUESSEL_ALT = 'zustand-alt';
 
 export const WARN_TITEL = 'Lernstand noch nicht dauerhaft gespeichert';
@@ -25,7 +26,7 @@ let gewarnt = false;
 function warnen(): void {
   if (gewarnt) return;
   gewarnt = true;
-  void melden(WARN_TEXT, WARN_TITEL);
+  void meldenWartend(WARN_TEXT, WARN_TITEL);
 }
 
 /** Saves the whole live record as the build requires; returns at once. */
@@ -34,6 +35,7 @@ export function speichern(): void {
   if (!z) return;
   if (live.build === 'store') {
     const st = store();
+    // the account edition counts, marks and sends every change: it gets each one at once
     if (st && typeof st.speichern === 'function') st.speichern(z);
     return;
   }
@@ -43,36 +45,135 @@ export function speichern(): void {
     try { if (o && typeof o.speichern === 'function') o.speichern(z); } catch { /* nothing to report */ }
     return;
   }
-  const db = live.db;
-  if (!db || nichtSchreiben) return;
-  // the record in memory stays the truth; a refused write only warns, once
-  void db.schreiben(SCHLUESSEL, z).then((ok) => { if (!ok) warnen(); });
+  if (!live.db || nichtSchreiben || abgegeben) return;
+  ausstehend = true;
+  planen();
 }
 
-export interface StartHaken { zeichneWahl: () => void; zeichneUebersicht: () => void }
+// The plain build writes the whole record, which clones it: changes of one task and frame share
+// one write, issued after the frame that shows them. The record in memory stays the truth.
+let ausstehend = false;
+let geplant = false;
+let letzte: Promise<boolean> = Promise.resolve(true);
+/** A page that draws no frames (hidden, or frames withheld) still writes within this time. */
+export const SPAETESTENS_MS = 250;
+
+function planen(): void {
+  if (geplant) return;
+  geplant = true;
+  const los = () => { if (geplant) void speichernJetzt(); };
+  const bild = globalThis.requestAnimationFrame;
+  if (typeof bild === 'function' && globalThis.document?.visibilityState !== 'hidden') {
+    bild(() => setTimeout(los, 0));
+    setTimeout(los, SPAETESTENS_MS);
+  } else {
+    setTimeout(los, 0);
+  }
+}
+
+/** Writes a change not yet written now; resolves when the write is done (true) or refused (false). */
+export function speichernJetzt(): Promise<boolean> {
+  geplant = false;
+  if (!ausstehend) return letzte;
+  ausstehend = false;
+  const db = live.db, z = live.z;
+  if (!db || !z || nichtSchreiben || abgegeben) return letzte;
+  // the record in memory stays the truth; a refused write only warns, once
+  letzte = db.schreiben(SCHLUESSEL, z).then((ok) => { if (!ok) warnen(); return ok; });
+  return letzte;
+}
+
+let abschiedDa = false;
+
+/** The page may go away after this: what is pending is written while it still can be. */
+function abschiedEinrichten(): void {
+  if (abschiedDa || typeof globalThis.addEventListener !== 'function') return;
+  abschiedDa = true;
+  globalThis.addEventListener('pagehide', () => { void speichernJetzt(); });
+  globalThis.document?.addEventListener('visibilitychange', () => {
+    if (globalThis.document.visibilityState === 'hidden') void speichernJetzt();
+  });
+}
+
+/** Whether the cleaning left out a player the stored value holds (an entry whose id it did not take). */
+function spielerVerloren(roh: unknown, z: Zustand): boolean {
+  const alle = eigen(roh, 'spieler');
+  if (!Array.isArray(alle)) return false;
+  const ids = new Set(z.spieler.map((s) => s.id));
+  return alle.some((s) => { const id = eigen(s, 'id'); return typeof id !== 'string' || !ids.has(id); });
+}
+
+export interface StartHaken {
+  zeichneWahl: () => void;
+  zeichneUebersicht: () => void;
+  /** Shows that another tab holds the record, with a button that calls `weiter` (taking it over here). */
+  anderesTab?: (weiter: () => Promise<void>) => void;
+}
+
+/** The stored record, cleaned; what a start and a takeover read first. */
+async function einlesen(db: GeraeteDb | null): Promise<{ z?: Zustand; warnung: boolean }> {
+  // without a database nothing the child learns outlives the page: say so once
+  if (!db) return { warnung: true };
+  const r = await db.lesen(SCHLUESSEL);
+  if (!r.ok) {
+    nichtSchreiben = true;
+    return { warnung: true };
+  }
+  if (r.wert === undefined) return { warnung: false };
+  const z = alleSaeubern(r.wert);
+  if ((!z || spielerVerloren(r.wert, z)) && !(await db.schreiben(SCHLUESSEL_ALT, r.wert))) {
+    // without the copy aside, saving the empty record would lose the stored one
+    nichtSchreiben = true;
+    return { z, warnung: true };
+  }
+  return { z, warnung: false };
+}
+
+// Another tab holds the record: this one writes nothing until it takes the record back.
+let abgegeben = false;
 
 /** The plain trainer's start: open, read, clean or build empty, save, show the player choice. */
-export async function startPlain(haken: StartHaken, oeffnen: () => Promise<GeraeteDb | null> = () => dbOeffnen()): Promise<void> {
+export async function startPlain(
+  haken: StartHaken,
+  oeffnen: () => Promise<GeraeteDb | null> = () => dbOeffnen(),
+  sperreBauen: (h: SperreHaken) => TabSperre = tabSperre,
+): Promise<void> {
   performance.mark('tandilo:speicher-anfang');
+  let hinweisAn = false;
+  const hinweis = (weiter: () => Promise<void>) => {
+    if (hinweisAn) return;
+    hinweisAn = true;
+    const los = async () => { await weiter(); hinweisAn = false; };
+    if (haken.anderesTab) haken.anderesTab(los); else void los();
+  };
+  // back in this tab: the record the other tab wrote last becomes the live one
+  const hierWeiter = async () => {
+    await sperre.uebernehmen();
+    const { z, warnung } = await einlesen(live.db);
+    if (z) live.z = z;
+    abgegeben = false;
+    ausstehend = false;
+    dialogZu();
+    if (warnung && live.db) warnen();
+    haken.zeichneWahl();
+  };
+  const sperre = sperreBauen({
+    abgeben: async () => {
+      const fertig = speichernJetzt();
+      abgegeben = true;
+      hinweis(hierWeiter);
+      await fertig;
+    },
+    verloren: () => { abgegeben = true; hinweis(hierWeiter); },
+  });
+  if (!(await sperre.nehmen())) {
+    // another tab holds the record: nothing is read or shown until the parents take it here
+    await new Promise<void>((fertig) => hinweis(async () => { await sperre.uebernehmen(); fertig(); }));
+  }
   const db = await oeffnen();
   live.db = db;
-  let z: Zustand | undefined;
-  // without a database nothing the child learns outlives the page: say so once
-  let warnung = !db;
-  if (db) {
-    const r = await db.lesen(SCHLUESSEL);
-    if (!r.ok) {
-      nichtSchreiben = true;
-      warnung = true;
-    } else if (r.wert !== undefined) {
-      z = alleSaeubern(r.wert);
-      if (!z && !(await db.schreiben(SCHLUESSEL_ALT, r.wert))) {
-        // without the copy aside, saving the empty record would lose the stored one
-        nichtSchreiben = true;
-        warnung = true;
-      }
-    }
-  }
+  abschiedEinrichten();
+  const { z, warnung } = await einlesen(db);
   live.z = z ?? leerZustand();
   performance.mark('tandilo:speichern-anfang');
   speichern();
@@ -128,4 +229,8 @@ export function spielerWeg(id: string): void {
 export function speichernZuruecksetzen(): void {
   nichtSchreiben = false;
   gewarnt = false;
+  ausstehend = false;
+  geplant = false;
+  abgegeben = false;
+  letzte = Promise.resolve(true);
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { ganz, istId, istZeit, leerZustand, listenName, LISTENNAME_BAD, neueId } from './zustand';
 import { uhrSetzen } from '../../platform/uhr';
 import { zufallSetzen } from '../../platform/zufall';
@@ -16,6 +17,18 @@ describe('validators', () => {
     ['2026-12-28T06:00:00.000Z', true], ['2026-12-28', true], ['kein Datum', false],
     ['2026-12-28T06:00:00.000Z'.padEnd(40, ' '), false], [1735000000000, false], [undefined, false],
   ])('istZeit(%j) is %s', (x, ok) => expect(istZeit(x)).toBe(ok));
+
+  it('istZeit agrees with the date parser on the form the system writes, field by field', () => {
+    const zahl = (n: number, max: number) => fc.integer({ min: 0, max }).map((x) => String(x).padStart(n, '0'));
+    // every field reaches past its bounds, and now and then a non-digit takes a place
+    const feld = (n: number, max: number) => fc.oneof({ arbitrary: zahl(n, max), weight: 9 }, { arbitrary: fc.constantFrom('x'.repeat(n), ' '.repeat(n), '-'.repeat(n)), weight: 1 });
+    const iso = fc.tuple(feld(4, 9999), feld(2, 14), feld(2, 33), feld(2, 25), feld(2, 61), feld(2, 61), feld(3, 999), fc.constantFrom('Z', 'z', '+'))
+      .map(([j, mo, d, h, mi, s, ms, z]) => `${j}-${mo}-${d}T${h}:${mi}:${s}.${ms}${z}`);
+    fc.assert(fc.property(iso, (x) => { expect(istZeit(x)).toBe(!Number.isNaN(Date.parse(x))); }), { numRuns: 3000 });
+    for (const x of ['2026-01-01T24:00:00.000Z', '2026-01-01T24:00:00.001Z', '2026-02-31T00:00:00.000Z', '0000-01-01T00:00:00.000Z']) {
+      expect(istZeit(x)).toBe(!Number.isNaN(Date.parse(x)));
+    }
+  });
 
   it.each([[0, 5, true], [5, 5, true], [6, 5, false], [-1, 5, false], [2.5, 5, false], ['3', 5, false], [NaN, 5, false]])(
     'ganz(%j, %d) is %s', (x, max, ok) => expect(ganz(x, max)).toBe(ok));

@@ -96,8 +96,32 @@ export function istId(x: unknown): x is string {
   return typeof x === 'string' && ID_OK.test(x) && !VERBOTEN.includes(x);
 }
 
+const ziffern = (s: string, von: number, bis: number): number => {
+  let n = 0;
+  for (let i = von; i < bis; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+};
+
+/**
+ * The verdict on the one form the system writes (YYYY-MM-DDTHH:MM:SS.sssZ) without the date
+ * parser, which costs a microsecond per call and runs for every learning record at start;
+ * undefined for any other form. Agrees with the parser on that form.
+ */
+function isoUrteil(x: string): boolean | undefined {
+  if (x.length !== 24 || x[4] !== '-' || x[7] !== '-' || x[10] !== 'T' || x[13] !== ':' || x[16] !== ':' || x[19] !== '.' || x[23] !== 'Z') return undefined;
+  const j = ziffern(x, 0, 4), mo = ziffern(x, 5, 7), d = ziffern(x, 8, 10);
+  const h = ziffern(x, 11, 13), mi = ziffern(x, 14, 16), s = ziffern(x, 17, 19), ms = ziffern(x, 20, 23);
+  if (j < 0 || mo < 0 || d < 0 || h < 0 || mi < 0 || s < 0 || ms < 0) return undefined;
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= 31 && mi <= 59 && s <= 59 && (h <= 23 || (h === 24 && mi === 0 && s === 0 && ms === 0));
+}
+
 export function istZeit(x: unknown): x is string {
-  return typeof x === 'string' && x.length < 40 && !Number.isNaN(Date.parse(x));
+  if (typeof x !== 'string' || x.length >= 40) return false;
+  return isoUrteil(x) ?? !Number.isNaN(Date.parse(x));
 }
 
 export function ganz(x: unknown, max: number): x is number {
@@ -106,14 +130,52 @@ export function ganz(x: unknown, max: number): x is number {
 
 /** Characters a list name must not hold: markup and escape characters, category C, line separators. */
 export const LISTENNAME_BAD = /[<>&"\\\uFFFD\u2028\u2029\u0085\p{C}]/u;
-const LISTENNAME_BAD_ALLE = new RegExp(LISTENNAME_BAD.source, 'gu');
+export const LISTENNAME_MAX = 40;
+const LEER = /\s/u;
 
+/**
+ * Barred characters become blanks, runs of blanks one, none at the ends, at most 40 code points.
+ * One pass that stops at the cut, so a huge name from outside costs no more than its first words.
+ */
 export function listenName(n: unknown): string {
   if (n === null || n === undefined) return '';
   let s: string;
   try { s = String(n); } catch { return ''; }
-  s = s.replace(LISTENNAME_BAD_ALLE, ' ').replace(/\s+/g, ' ').trim();
-  return Array.from(s).slice(0, 40).join('').trimEnd();
+  let aus = '';
+  let zahl = 0;
+  let luecke = false;
+  for (const ch of s) {
+    if (LEER.test(ch) || LISTENNAME_BAD.test(ch)) { luecke = zahl > 0; continue; }
+    if (luecke) {
+      if (zahl + 2 > LISTENNAME_MAX) break;
+      aus += ' ';
+      zahl++;
+      luecke = false;
+    }
+    if (zahl >= LISTENNAME_MAX) break;
+    aus += ch;
+    zahl++;
+  }
+  return aus;
+}
+
+export const SPIELERNAME_MAX = 30;
+// Control characters, and the bidirectional embeddings, overrides and isolates that would turn
+// the text around a name; every other character stays as the parents typed it.
+const NAME_WEG = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/u;
+
+/** A player's name: without those characters, trimmed, at most 30 code points; one pass that stops at the cut. */
+export function spielerName(n: unknown): string {
+  if (typeof n !== 'string') return '';
+  let aus = '';
+  let zahl = 0;
+  for (const ch of n) {
+    if (NAME_WEG.test(ch) || (zahl === 0 && LEER.test(ch))) continue;
+    if (zahl >= SPIELERNAME_MAX) break;
+    aus += ch;
+    zahl++;
+  }
+  return aus.trimEnd();
 }
 
 const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
