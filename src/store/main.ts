@@ -15,6 +15,7 @@ import { vokStore } from './start/vokStore';
 import { profileEinrichten } from './profile/profile';
 import { geraeteEinrichten } from './geraete/einrichten';
 import { werbungAnbinden } from './werbung/anbinden';
+import { packBereit } from './ton';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -23,6 +24,7 @@ alteToeneEntfernen(g.VOK_AUDIO);
 const teilen = vokTeilenBauen();
 if (teilen) g.VOK_TEILEN = teilen;
 verlassenSchuetzen();
+void packBereit();
 
 haken.verwalten = () => sperre('Profile verwalten dürfen nur Eltern.', () => { modus.verwalten = !modus.verwalten; zeichneProfile(); });
 haken.abmeldenFragen = () => sperre('Abmelden dürfen nur Eltern.', () => {

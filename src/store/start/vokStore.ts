@@ -7,6 +7,7 @@ import { familienProfile, zurProfilwahl } from '../profile/profile';
 import { familienSpielerleiste } from '../profile/starten';
 import { modus } from '../konto/modus';
 import { werbungVorRunde } from '../werbung/anbinden';
+import { ton, tonKarteEinsetzen } from '../ton';
 
 export const vokStore = {
   start(): void {
@@ -24,4 +25,5 @@ export const vokStore = {
   familienProfile,
   kinderGeraet: (): boolean => !!modus.GER,
   vorRunde: werbungVorRunde,
+  ton, einstellungen: tonKarteEinsetzen,
 };
