@@ -15,8 +15,12 @@ import { vokStore } from './start/vokStore';
 import { profileEinrichten } from './profile/profile';
 import { packBereit, speicherAktualisieren, ton, TON_AKTIONEN, tonKarteEinsetzen } from './ton';
 import { pinSetzenAblauf } from './sperre/sperre';
-import { ablageEinrichten } from './start/ablage';
+import { ablageEinrichten, geraetGetrennt, jetztSenden, speichern, sy } from './start/ablage';
+import { lokaleListenSetzen } from './start/familienListen';
+import { geraetStarten, geraetSync, getrenntZeigen, koppeln } from './geraete/geraet';
 import { ablaeufe, einstAktionen } from './start/ablaeufe';
+import { geraeteEinrichten } from './geraete/einrichten';
+import { werbungAnbinden, werbungVorRunde } from './werbung/anbinden';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -43,4 +47,19 @@ ablaeufe.einstellungen = tonKarteEinsetzen;
 ablaeufe.tonSpeicherZeile = () => { void speicherAktualisieren(); };
 Object.assign(einstAktionen, TON_AKTIONEN);
 
+geraeteEinrichten();
+werbungAnbinden();
+// the paired device's start and its sync go through the frame's one sync
+Object.assign(geraetSync, {
+  jetztSenden,
+  speichern,
+  familienSetzen: (l: unknown[]) => lokaleListenSetzen(l),
+  gestartet: () => sy.gestartet(),
+  status: () => sy.statusAnzeige(),
+  anhalten: () => sy.anhalten(),
+});
+geraetGetrennt.jetzt = getrenntZeigen;
+ablaeufe.koppeln = (code) => { void koppeln(code).catch(() => {}); };
+ablaeufe.geraetStarten = () => geraetStarten();
+ablaeufe.vorRunde = werbungVorRunde;
 g.VOK_STORE = vokStore;

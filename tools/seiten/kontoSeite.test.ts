@@ -9,7 +9,7 @@ describe('account page from the template', () => {
   it('keeps the markup and puts the store scripts before the trainer, in their order', () => {
     const k = kontoSeite(vorlage);
     const module = [...k.matchAll(/<script type="module" src="([^"]+)"/g)].map((m) => m[1]);
-    expect(module).toEqual(['/src/store/rahmen/konfigSkript.ts', '/src/trainer/stand/zaehlerSkript.ts', '/src/store/main.ts', '/src/trainer/main.ts']);
+    expect(module).toEqual(['/src/store/rahmen/konfigSkript.ts', '/src/store/werbung/werbungSkript.ts', '/src/trainer/stand/zaehlerSkript.ts', '/src/store/main.ts', '/src/trainer/main.ts']);
     expect(k).toContain('catalogues/audio-konto.js');
     expect(k).not.toContain('catalogues/audio.js');
     const ohneSkripte = (s: string) => s.replace(/<script[\s\S]*?<\/script>|<!--[\s\S]*?-->/g, '').replace(/\s+/g, ' ');

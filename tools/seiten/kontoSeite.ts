@@ -1,9 +1,9 @@
 // The account edition's page from the one markup template (index.html, the trainer's page):
-// its own audio catalogue, and before the trainer the configuration, the campaign layer's slot,
+// its own audio catalogue, and before the trainer the configuration, the campaign layer,
 // the answer counters and the store module.
 export const KONTO_SKRIPTE = [
   '<script type="module" src="/src/store/rahmen/konfigSkript.ts"></script>',
-  '<!-- campaign layer: its module takes this place -->',
+  '<script type="module" src="/src/store/werbung/werbungSkript.ts"></script>',
   '<script type="module" src="/src/trainer/stand/zaehlerSkript.ts"></script>',
   '<script type="module" src="/src/store/main.ts"></script>',
 ];

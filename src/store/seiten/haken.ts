@@ -3,6 +3,7 @@ export const haken = {
   losGehts: (): void => {},
   koppeln: (_code: string): void => {},
   geraete: (_e: Event): void => {},
+  geraeteZeichnen: (): void => {},
   kindKlick: (_e: Event): void => {},
   kindZu: (): void => {},
   familienansicht: (): void => {},

@@ -4,6 +4,7 @@ import { bruecke } from '../rahmen/bruecke';
 import { $, esc } from '../rahmen/text';
 import { modus, type Profil } from '../konto/modus';
 import { baueSeiten } from './seiten';
+import { haken } from './haken';
 
 export { MAX_PROFILE } from '../profile/liste';
 import { MAX_PROFILE } from '../profile/liste';
@@ -52,4 +53,5 @@ export function zeichneProfile(): void {
   bruecke.K?.zeige('s-st-profile');
   const ger = $('st-geraete');
   if (ger) ger.hidden = !(modus.verwalten && n > 0);
+  haken.geraeteZeichnen();
 }

@@ -10,6 +10,7 @@ import { AKTIONEN, anmelden, codeTauschen, nativeRueckkehr } from '../verbindung
 import { ABGELAUFEN } from '../verbindung/abmelden';
 import { erneuern, subjekt, tok, type Fehlschlag } from '../verbindung/token';
 import { sync } from '../sync/senden';
+import { geraetZumStart } from '../geraete/start';
 import { rechtLinks } from '../seiten/markup';
 import { rolleAbgelehnt, schulGesperrt } from '../seiten/kontoSeiten';
 import { zeichneProfile } from '../seiten/profile';
@@ -67,6 +68,7 @@ export async function start(): Promise<void> {
   baueSeiten();
   rechtFussFuellen();
   wartenZeigen();
+  if (await geraetZumStart()) return;
 
   const frag = location.hash;
   if (frag.startsWith('#beitritt=')) {

@@ -1,0 +1,123 @@
+// A child's device paired by the QR code of the parents' dialog, against the real servers: two
+// browser contexts, the parent's and the child's device.
+import { expect, test, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+
+const ELTERN = { name: 'demo', passwort: 'tandilo-demo' };
+
+test.setTimeout(240_000);
+test.use({ actionTimeout: 30_000 });
+const lange = { timeout: 30_000 };
+
+async function anmelden(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('#st-login-text')).toBeHidden(lange);
+  await page.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
+  await page.waitForURL(/\/kc\/realms\/vokabeln\//, lange);
+  await page.getByLabel('E-Mail-Adresse oder Benutzername').fill(ELTERN.name);
+  await page.getByLabel('Passwort').fill(ELTERN.passwort);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/, lange);
+}
+
+async function rechenaufgabe(page: Page) {
+  await expect(page.locator('#dlg-feld')).toBeVisible(lange);
+  const m = /(\d+) × (\d+) = \?/.exec(await page.locator('#dlg-inhalt').innerText());
+  expect(m).not.toBeNull();
+  await page.locator('#dlg-feld').fill(String(Number(m![1]) * Number(m![2])));
+  await page.getByRole('button', { name: 'Weiter' }).click();
+}
+
+/** The dialog's QR code drawn on a canvas, decoded in Node. */
+async function qrLesen(page: Page): Promise<string | null> {
+  const bild = await page.evaluate(async () => {
+    const svg = document.querySelector('#st-qr svg')!.outerHTML;
+    const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+    const img = new Image();
+    await new Promise((ok, nein) => { img.onload = ok; img.onerror = nein; img.src = url; });
+    const c = document.createElement('canvas');
+    c.width = c.height = 400;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0, 400, 400);
+    URL.revokeObjectURL(url);
+    return Array.from(g.getImageData(0, 0, 400, 400).data);
+  });
+  return jsQR(Uint8ClampedArray.from(bild), 400, 400)?.data ?? null;
+}
+
+async function sichtbarWieder(page: Page) {
+  await page.evaluate(() => {
+    for (const z of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: z, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+test('a parent pairs a child device by its QR code, sees it in the list and unpairs it', async ({ browser, baseURL }) => {
+  const eltern = await (await browser.newContext()).newPage();
+  await anmelden(eltern);
+  await eltern.locator('#st-profil-verw').click();
+  await rechenaufgabe(eltern);
+  const liste = eltern.locator('#st-geraete');
+  await expect(liste.locator('.st-ger-titel')).toHaveText('Verbundene Geräte', lange);
+  const mia = liste.locator('.st-ger-profil', { hasText: 'Mia' });
+  await expect(mia).toContainText('Noch kein Gerät verbunden.');
+
+  // the lock's open period still holds, so the dialog opens at once
+  await mia.getByRole('button', { name: 'Gerät des Kindes verbinden' }).click();
+  await expect(eltern.locator('#dlg h2')).toHaveText('Gerät für Mia verbinden', lange);
+  const code = await eltern.locator('#st-qr-code').innerText();
+  expect(code).toMatch(/^[A-Z0-9]{3}-[A-Z0-9]{3}-[A-Z0-9]{3}$/);
+  await expect(eltern.locator('#st-qr-rest')).toHaveText(/^Gilt noch (10:00|9:\d\d) Minuten$/);
+  const link = await qrLesen(eltern);
+  expect(link).toBe(new URL('/', baseURL).href + '#koppeln=' + code.replace(/-/g, ''));
+
+  // the child's device opens the link: it pairs and starts straight into Mia
+  const kindCtx = await browser.newContext();
+  const kind = await kindCtx.newPage();
+  const geraeteAnfragen: Array<Record<string, string>> = [];
+  kind.on('request', (r) => { if (/[?&]a=geraet_/.test(r.url())) geraeteAnfragen.push(r.headers()); });
+  await kind.goto(link!);
+  await expect(kind.locator('#dlg')).toContainText('Fertig! Dieses Gerät gehört jetzt zu Mia.', lange);
+  expect(new URL(kind.url()).hash).toBe('');
+  await kind.locator('#dlg').getByRole('button', { name: 'OK' }).click();
+  await expect(kind.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
+  const satz = await kind.evaluate(() => JSON.parse(localStorage.getItem('vokstore:geraet') ?? 'null'));
+  expect(satz).toMatchObject({ pid: expect.stringMatching(/./), name: 'Mia' });
+  expect(satz.k).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  // the key travels only in its own header, never with a referrer or a sign-in
+  expect(geraeteAnfragen.length).toBeGreaterThan(1);
+  for (const h of geraeteAnfragen.slice(1)) {
+    expect(h['x-geraet']).toBe(satz.k);
+    expect(h.referer ?? '').toBe('');
+    expect(h.authorization).toBeUndefined();
+  }
+  expect(geraeteAnfragen[0].referer ?? '').toBe('');
+
+  // the parent's dialog notices the new device by its name
+  await expect(eltern.locator('#st-qr-rest')).toHaveText('Verbunden: Computer. Fertig!', lange);
+  await expect(eltern.locator('#st-qr-code')).toHaveText('✓');
+  await eltern.locator('#st-qr-fertig').click();
+  const zeile = mia.locator('.st-ger-zeile', { hasText: 'Computer' });
+  await expect(zeile).toContainText('zuletzt gesehen gerade eben', lange);
+
+  // unpairing asks first; the device learns of it when it becomes visible again
+  await zeile.getByRole('button', { name: 'Gerät Computer trennen' }).click();
+  await eltern.locator('#dlg').getByRole('button', { name: 'Trennen' }).click();
+  await expect(mia).toContainText('Noch kein Gerät verbunden.', lange);
+
+  await sichtbarWieder(kind);
+  await expect(kind.locator('#st-login-fehler')).toHaveText('Dieses Gerät ist nicht mehr verbunden. Bitte frag deine Eltern nach einem neuen Code.', lange);
+  await expect(kind.locator('#s-st-login')).toHaveClass(/aktiv/);
+  expect(await kind.evaluate(() => Object.keys(localStorage).filter((k) => k === 'vokstore:geraet' || k.startsWith('vokstore:z:g-') || k.startsWith('vokstore:d:g-')))).toEqual([]);
+  await kindCtx.close();
+});
+
+test('a pairing link with a malformed code asks nothing of the server', async ({ page }) => {
+  const anfragen: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('a=geraet_koppeln')) anfragen.push(r.url()); });
+  await page.goto('/#koppeln=ABC-DEF-23I');
+  await expect(page.locator('#dlg')).toContainText('Dieser Code ist nicht richtig. Bitte frag deine Eltern nach einem neuen Code.', lange);
+  expect(anfragen).toEqual([]);
+});
