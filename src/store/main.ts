@@ -12,6 +12,7 @@ import { zeichneProfile } from './seiten/profile';
 import { texteFestlegen } from './seiten/seiten';
 import { sperre } from './start/sperre';
 import { vokStore } from './start/vokStore';
+import { kontopflegeVeroeffentlichen } from './kontopflege/vokKontopflege';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -26,4 +27,5 @@ haken.abmeldenFragen = () => sperre('Abmelden dürfen nur Eltern.', () => {
   void bruecke.K?.frage('Möchtest du dich auf diesem Gerät abmelden? Der Lernstand ist auf dem Server gesichert.', 'Abmelden').then((ja) => { if (ja) void abmelden(); });
 });
 
+kontopflegeVeroeffentlichen();
 g.VOK_STORE = vokStore;

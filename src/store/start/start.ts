@@ -9,6 +9,8 @@ import { sync } from '../sync/senden';
 import { rechtLinks } from '../seiten/markup';
 import { rolleAbgelehnt, schulGesperrt } from '../seiten/kontoSeiten';
 import { zeichneProfile } from '../seiten/profile';
+import { aktionRueckmeldung } from '../kontobereich/bereich';
+import { loeschFortsetzen } from '../kontobereich/loeschen';
 import { baueSeiten, loginZeigen, LOKAL_MARKE, TEXTE, wartenZeigen, willkommenZeigen } from '../seiten/seiten';
 
 export const STATUS = ['success', 'cancelled', 'error'];
@@ -44,6 +46,7 @@ export async function start(): Promise<void> {
     if (status && STATUS.includes(status) && aktion && AKTIONEN.includes(aktion)) Object.assign(rueckmeldung, { status, aktion });
     const t = await codeTauschen(code, state);
     if (!t.ok) fehler = t.fehler;
+    if (t.ok && (await loeschFortsetzen(state))) return;
     ssSet(P + 'loesch', undefined);
     lsSet(LOKAL_MARKE, undefined);
   } else if (q.has('error')) {
@@ -82,4 +85,5 @@ export async function start(): Promise<void> {
   if (modus.ICH?.rolle === 'kind') return;
   sync.push();
   zeichneProfile();
+  await aktionRueckmeldung(rueckmeldung);
 }

@@ -3,6 +3,8 @@ import { bruecke, type Trainer } from '../rahmen/bruecke';
 import { nativMeldungNachholen } from '../verbindung/anmelden';
 import { sperre } from './sperre';
 import { start } from './start';
+import { einstellungenAnpassen } from '../einstellungen/anpassen';
+import { stKlickEinrichten } from '../einstellungen/aktionen';
 
 export const vokStore = {
   start(): void {
@@ -12,7 +14,9 @@ export const vokStore = {
   verbinde(k: Trainer): void {
     if (bruecke.K || !k) return;
     bruecke.K = k;
+    stKlickEinrichten();
     nativMeldungNachholen();
   },
   sperre,
+  einstellungen: einstellungenAnpassen,
 };
