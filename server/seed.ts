@@ -19,9 +19,10 @@ const KAMPAGNE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1600 
 export interface Anmeldungen { eltern: { benutzername: string; passwort: string }; zettel: string }
 
 /** Idempotent: a second start finds the seeds and only reports them. */
-export async function seeden(db: Db, origin: string, passwort: string): Promise<Anmeldungen> {
-  if (!(await kontoFinden(db, REALM_ELTERN, ELTERN))) {
-    const e = await kontoAnlegen(db, { realm: REALM_ELTERN, benutzername: ELTERN, passwort, email: 'demo@example.org', vorname: 'Demo' });
+/** `eltern` seeds a further family of the same shape (the browser tests give a road its own). */
+export async function seeden(db: Db, origin: string, passwort: string, eltern = ELTERN): Promise<Anmeldungen> {
+  if (!(await kontoFinden(db, REALM_ELTERN, eltern))) {
+    const e = await kontoAnlegen(db, { realm: REALM_ELTERN, benutzername: eltern, passwort, email: eltern === ELTERN ? 'demo@example.org' : null, vorname: 'Demo' });
     const fid = neueId('f');
     await db.query('INSERT INTO familien (id, eltern_sub, werbung_erlaubt) VALUES ($1, $2, true)', [fid, e.sub]);
     const mia = neueId('k'), ben = neueId('k');
@@ -46,5 +47,5 @@ export async function seeden(db: Db, origin: string, passwort: string): Promise<
     await auftragGeben(db, klasse, { art: 'ws_plus', wid: TIERE[0] });
   }
   const zettel = zugangszettel({ sub: '', benutzername: KIND, passwort, vorname: 'Lena', elternPin: ELTERN_PIN }, origin);
-  return { eltern: { benutzername: ELTERN, passwort }, zettel };
+  return { eltern: { benutzername: eltern, passwort }, zettel };
 }

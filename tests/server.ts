@@ -9,6 +9,8 @@ const db = await oeffneDb({ ordner: 'memory://' });
 const s = await starteServer({ port, db, dev: true });
 // the demo family and school class of `npm start`, for the account page's roads
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD);
+// the same family once more for the profile road, which adds a child: the other roads keep theirs as seeded
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-profile');
 console.log(`browser test server on ${s.origin}/`);
 const ende = () => { void s.close().then(() => db.close()).finally(() => process.exit(0)); };
 process.on('SIGTERM', ende);

@@ -1,6 +1,8 @@
 // What the settings page hands on to flows of other modules (child bar, sound card, profiles,
-// family PIN, child page); those modules fill these in. Until then each does nothing.
+// family PIN, child page). Those not built yet do nothing until their modules fill them in.
 import type { Profil } from '../konto/modus';
+import { profilAendern, profilNeu, zurProfilwahl } from '../profile/profile';
+import { familienPinAendern } from '../sperre/pin';
 
 export const einstHaken = {
   /** markup of the child bar on top of the parents' pages */
@@ -8,12 +10,13 @@ export const einstHaken = {
   /** markup of the sound download card */
   tonKarte: (): string => '',
   tonSpeicherZeile: (): void => {},
-  familienPinAendern: (): unknown => undefined,
+  familienPinAendern: (): unknown => familienPinAendern(),
   /** changes a profile at the server; true on success (a refusal is reported by the profile module) */
-  profilAendern: async (_p: Profil, _body: { id: string; name?: string; avatar?: unknown }): Promise<boolean> => false,
-  zurProfilwahl: (): void => {},
+  profilAendern: (p: Profil, body: { id: string; name?: string; avatar?: unknown }): Promise<boolean> => profilAendern(p, body),
+  zurProfilwahl: (): void => zurProfilwahl(),
   kdOeffnen: (_id: string): void => {},
-  profilNeu: (): void => {},
+  /** a new child profile, then the settings drawn again */
+  profilNeu: (): void => profilNeu(true),
   feldLaden: (_id: string): unknown => undefined,
   feldLoeschen: (_id: string): unknown => undefined,
   tonAlleLoeschen: (): unknown => undefined,

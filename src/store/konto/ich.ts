@@ -4,6 +4,7 @@ import { istObjekt, jp } from '../rahmen/text';
 import { api } from '../verbindung/api';
 import { subjekt, type Fehlschlag } from '../verbindung/token';
 import { modus, type Profil } from './modus';
+import { profilSauber } from '../profile/sauber';
 
 export type IchErgebnis = 'ok' | 'schulsperre' | 'rolle' | 'fehler' | 'offline' | 'offline-leer';
 
@@ -18,8 +19,8 @@ function profileAus(x: unknown): Profil[] {
   if (!Array.isArray(x)) return [];
   const aus: Profil[] = [];
   for (const p of x) {
-    if (!istObjekt(p) || typeof p.id !== 'string' || p.id === '') continue;
-    aus.push({ ...p, id: p.id, name: typeof p.name === 'string' ? p.name : '', avatar: p.avatar });
+    const s = profilSauber(p);
+    if (s) aus.push(s);
   }
   return aus;
 }

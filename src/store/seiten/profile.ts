@@ -5,7 +5,8 @@ import { $, esc } from '../rahmen/text';
 import { modus, type Profil } from '../konto/modus';
 import { baueSeiten } from './seiten';
 
-export const MAX_PROFILE = 4;
+export { MAX_PROFILE } from '../profile/liste';
+import { MAX_PROFILE } from '../profile/liste';
 
 export function avHtml(p: Profil): string {
   const src = bruecke.K?.bildSrc ? bruecke.K.bildSrc(p.avatar) : '';

@@ -11,6 +11,7 @@ import { rolleAbgelehnt, schulGesperrt } from '../seiten/kontoSeiten';
 import { zeichneProfile } from '../seiten/profile';
 import { aktionRueckmeldung } from '../kontobereich/bereich';
 import { loeschFortsetzen } from '../kontobereich/loeschen';
+import { pinWeiterFortsetzen } from '../sperre/pin';
 import { baueSeiten, loginZeigen, LOKAL_MARKE, TEXTE, wartenZeigen, willkommenZeigen } from '../seiten/seiten';
 
 export const STATUS = ['success', 'cancelled', 'error'];
@@ -85,5 +86,6 @@ export async function start(): Promise<void> {
   if (modus.ICH?.rolle === 'kind') return;
   sync.push();
   zeichneProfile();
+  if (erg === 'ok') pinWeiterFortsetzen(code && state ? state : null);
   await aktionRueckmeldung(rueckmeldung);
 }

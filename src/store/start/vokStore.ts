@@ -5,6 +5,8 @@ import { sperre } from './sperre';
 import { start } from './start';
 import { einstellungenAnpassen } from '../einstellungen/anpassen';
 import { stKlickEinrichten } from '../einstellungen/aktionen';
+import { familienProfile, zurProfilwahl } from '../profile/profile';
+import { familienSpielerleiste } from '../profile/starten';
 
 export const vokStore = {
   start(): void {
@@ -19,4 +21,7 @@ export const vokStore = {
   },
   sperre,
   einstellungen: einstellungenAnpassen,
+  uebersicht: familienSpielerleiste,
+  profilwahl: zurProfilwahl,
+  familienProfile,
 };

@@ -4,7 +4,7 @@ import { CFG } from '../rahmen/cfg';
 import { P, ssSet } from '../rahmen/speicher';
 import { modus } from '../konto/modus';
 import { sync } from '../sync/senden';
-import { sperreZu } from '../start/sperre';
+import { sperreZu } from '../sperre/frei';
 import { loginZeigen } from '../seiten/seiten';
 import { sitz, sitzungLoeschen, tok } from './token';
 

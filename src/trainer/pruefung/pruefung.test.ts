@@ -152,6 +152,48 @@ describe('VokPruefung', () => {
     });
   });
 
+  describe('pruefe: each rule of the normal form and the word classes', () => {
+    const NOMEN_OHNE_ARTIKEL = { en: 'parents', de: 'Eltern', wortart: 'Nomen', antworten: ['parents'] };
+    const ADJEKTIV_MIT_ARTIKEL = { en: 'same', de: 'der gleiche', wortart: 'Adjektiv', antworten: ['same'] };
+    const SATZ_MIT_ARTIKEL = { en: 'This is my dog.', de: 'Das ist mein Hund.', satz: true, antworten: ['this is my dog'] };
+    const HAUS = { en: 'house', de: 'Das Haus', antworten: ['house'] };
+    const DIENSTAG = { en: 'Tuesday', de: 'Dienstag', antworten: ['tuesday'] };
+    const SCHNELL = { en: 'fast', de: 'schnell', antworten: ['fast'] };
+    const GROSS_MUSTER = { en: 'I like …', de: 'Ich mag …', satz: true, muster: ['^I\\ Like(\\ .+)?$'] };
+    const faelle: [string, unknown, boolean, string][] = [
+      ['(to)ask', FRAGEN, true, 'a bracket becomes a blank, not nothing'],
+      [' ask', FRAGEN, true, 'a leading blank alone goes'],
+      ['ask\u00A0', FRAGEN, true, 'a trailing no-break space goes'],
+      ['the parents', NOMEN_OHNE_ARTIKEL, true, 'the word class "Nomen" alone makes a noun'],
+      ['the same', ADJEKTIV_MIT_ARTIKEL, false, 'a word class other than a noun wins over the German article'],
+      ['the this is my dog', SATZ_MIT_ARTIKEL, false, 'a sentence is no noun, whatever its German begins with'],
+      ['the house', HAUS, true, '"das", capitalised, makes a noun without a word class'],
+      ['the tuesday', DIENSTAG, false, '"Die…" inside a word is no article'],
+      ['the fast', SCHNELL, false, 'any German text without an article makes no noun'],
+      ['the woman', { de: ['die Frau'], antworten: ['woman'] }, false, 'a German text that is no text makes no noun'],
+      ['null big', GROSS, false, 'an unknown first word before an adjective is part of the answer'],
+      ['I like dogs', GROSS_MUSTER, true, 'patterns ignore case'],
+    ];
+    it.each(faelle.map(([ein, wort, richtig, warum]) => ({ ein, wort, richtig, warum })))(
+      '$warum: $ein → $richtig',
+      ({ ein, wort, richtig }) => {
+        expect(pruefe(ein, wort)).toBe(richtig);
+      },
+    );
+
+    it.each([
+      [' ask', 'ask'], ['ask ', 'ask'], ['a  b', 'a b'], ['(to)ask', 'to ask'], ['a\tb', 'a b'],
+    ])('norm(%j) is %j', (ein, aus) => {
+      expect(norm(ein)).toBe(aus);
+    });
+
+    it.each([
+      [SATZ_MIT_ARTIKEL, 'This is my dog.'], [ADJEKTIV_MIT_ARTIKEL, 'same'], [NOMEN_OHNE_ARTIKEL, 'the parents'], [DIENSTAG, 'Tuesday'],
+    ])('anzeige of %o is %j', (wort, aus) => {
+      expect(anzeige(wort)).toBe(aus);
+    });
+  });
+
   describe('istVerb', () => {
     it.each([
       [FRAGEN, true],

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, bestaetigen, feldWert, rundeAbbauen, rundeAufbauen, tippe, type spracheFake } from './rundeTesthilfe';
 import { frageFuer, lobe, LOB, runde, starteRunde, tippText, type WortStand } from './runde';
 import { live, zz } from '../stand/live';
-import { WARN_TITEL, speichernZuruecksetzen } from '../stand/speichern';
+import { SPAETESTENS_MS, WARN_TITEL, speichernZuruecksetzen } from '../stand/speichern';
 import { WORT } from '../stand/wort';
 import { aktuelleSeite, zeige } from '../zeige';
 import { knopf } from '../testseite';
@@ -379,6 +379,8 @@ describe('the end of a round', () => {
     starteRunde(tiere, ['a1']);
     tippe('cat');
     bestaetigen();
+    // the answer's save is written after the next frame (at the latest after SPAETESTENS_MS)
+    await vi.advanceTimersByTimeAsync(SPAETESTENS_MS);
     const titel = () => $('dlg-inhalt').querySelector('h2')!.textContent;
     if (warnungZuerst) { schreiben(false); await vi.advanceTimersByTimeAsync(0); }
     await vi.advanceTimersByTimeAsync(5000);
@@ -397,7 +399,7 @@ describe('the end of a round', () => {
     expect($('dlg').classList.contains('an')).toBe(true);
   });
 
-  it('closing the solution, "Weiter" on the last word and 30 s with the end dialog open: one save, one saying', () => {
+  it('closing the solution, "Weiter" on the last word and 30 s with the end dialog open: one save, one saying', async () => {
     const schreiben = vi.fn(async () => true);
     live.db = { lesen: async () => ({ ok: true, wert: undefined }), schreiben } as never;
     starteRunde(tiere, ['a1', 'a2']);
@@ -415,9 +417,9 @@ describe('the end of a round', () => {
     expect($('dlg').classList.contains('an')).toBe(true);
     expect($('loes').classList.contains('an')).toBe(false);
     const inhalt = $('dlg-inhalt').innerHTML;
-    vi.advanceTimersByTime(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     sprache.offen.forEach((f) => f());
-    vi.advanceTimersByTime(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(schreiben.mock.calls.length - vorher).toBe(1);
     expect(sprache.gesagt.filter(([a, k]) => a === 'lob' && k === '_fantastic')).toHaveLength(1);
     expect($('dlg-inhalt').innerHTML).toBe(inhalt);

@@ -76,6 +76,14 @@ describe('threshold and round size', () => {
     expect(schwelle()).toBe(soll);
   });
 
+  it.each(['store', 'online'] as const)('%s build: options without the field leave the player\'s values', (build) => {
+    live.build = build;
+    z.kindOptionen = { t: ZEIT, sichtbar: {}, uebungen: [] };
+    z.spieler[0].schwelle = 5;
+    z.spieler[0].nochmalAnzahl = 30;
+    expect([schwelle(), nochmalAnzahl()]).toEqual([5, 30]);
+  });
+
   it.each([['plain', 30], ['store', 50]] as const)('%s build: round size %i with options 50 and player 30', (build, soll) => {
     live.build = build;
     z.kindOptionen = { t: ZEIT, sichtbar: {}, uebungen: [], nochmalAnzahl: 50 };
@@ -107,6 +115,12 @@ describe('practice order', () => {
     setzeLern('falsch', 0, { f: 1, t: ZEIT });
     zufallSetzen(() => 0.99);
     expect(uebSortiert(['bekannt', 'neu', 'geuebt', 'falsch'])).toEqual(['falsch', 'geuebt', 'neu', 'bekannt']);
+  });
+
+  it('a record without a time and without the wrong flag counts as new', () => {
+    setzeLern('ohneZeit', 1);
+    setzeLern('geuebt', 1, { t: ZEIT });
+    expect([uebKlasse('ohneZeit'), uebKlasse('geuebt'), uebKlasse('nie')]).toEqual([2, 1, 2]);
   });
 
   it('is a permutation and every order of one class can occur', () => {
@@ -151,6 +165,31 @@ describe('words to practise again', () => {
     globalThis.VOK_STORE = {};
     live.build = 'store';
     expect(uebListe()).toEqual(['w1', 'w2', 'w3', 'w5', 'w9']);
+  });
+
+  it('in the account edition a word with a record but no answer time stays out', () => {
+    globalThis.VOK_STORE = {};
+    live.build = 'store';
+    setzeLern('w8', 0);
+    expect(uebListe()).not.toContain('w8');
+  });
+
+  it('the online build, like the plain one, leaves out words met only elsewhere', () => {
+    live.build = 'online';
+    expect(uebListe()).toEqual(['w1', 'w2', 'w3', 'w5']);
+  });
+
+  it('in family mode only the lists the child sees give words', () => {
+    globalThis.VOK_STORE = {
+      familienModus: () => true,
+      familienListen: () => [
+        { id: 'f1', name: 'F1', wids: ['w6'], kinder: [id()] },
+        { id: 'f2', name: 'F2', wids: ['w7'], kinder: ['jemand'] },
+      ],
+    };
+    live.build = 'store';
+    expect(uebListe()).toContain('w6');
+    expect(uebListe()).not.toContain('w7');
   });
 
   it('45 words due: the exercise yields all of them in scope, the round size stays 20', () => {

@@ -10,7 +10,7 @@ const plain = (m: object) => JSON.parse(JSON.stringify(m));
 
 describe('sauber', () => {
   it.each([
-    ['missing', undefined], ['a list', [bahn(1)]], ['a number', 7], ['a text', 'z1'],
+    ['missing', undefined], ['a list', [bahn(1)]], ['a number', 7], ['a text', 'z1'], ['null', null],
   ])('%s gives an empty map', (_n, x) => expect(plain(lz.sauber(x))).toEqual({}));
 
   it('drops a lane with one bad count whole and keys that are no lane ids', () => {
@@ -134,5 +134,104 @@ describe('own lane', () => {
     expect(bahnen.size).toBe(40);
     expect(Object.keys(m as object).length).toBe(24);
     expect(lz.summe(m).richtig).toBe(40);
+  });
+});
+
+describe('the fixed values and rules, case by case', () => {
+  const MRD = 1_000_000_000;
+  it.each([
+    ['a lane only in the first map stays', { za: bahn(1, 2) }, {}, { za: bahn(1, 2) }],
+    ['a lane only in the second map is taken', {}, { zb: bahn(3, 4) }, { zb: bahn(3, 4) }],
+    ['each field takes its own larger value', { za: bahn(5, 1) }, { za: bahn(2, 7) }, { za: bahn(5, 7) }],
+    ['the larger value of the first map wins in both fields', { za: bahn(9, 8) }, { za: bahn(2, 3) }, { za: bahn(9, 8) }],
+    ['bad lanes of the second map are dropped', { za: bahn(1, 1) }, { za: bahn(-1, 9), q: bahn(5), zc: bahn(1.5, 0) }, { za: bahn(1, 1) }],
+    ['bad lanes of the first map are dropped', { zx: { richtig: 1, falsch: '2' }, zy: bahn(MRD + 1) }, { zb: bahn(1, 1) }, { zb: bahn(1, 1) }],
+    ['lanes keep only their two counts', { za: { richtig: 1, falsch: 0, mehr: 1 } }, { zb: { richtig: 0, falsch: 1, mehr: 2 } }, { za: bahn(1), zb: bahn(0, 1) }],
+    ['a list and nothing give an empty map', [bahn(1)], undefined, {}],
+  ])('zusammen: %s', (_n, a, b, soll) => {
+    expect(plain(lz.zusammen(a, b))).toEqual(soll);
+  });
+
+  it('a lane that is null or no object is dropped', () => {
+    expect(plain(lz.sauber({ za: null, zb: 5, zc: 'x', zd: bahn(1) }))).toEqual({ zd: bahn(1) });
+  });
+
+  it('of lanes with the same total the smaller ids stay, whatever their order in the map', () => {
+    const m: Record<string, { richtig: number; falsch: number }> = { [EIGEN]: bahn(1) };
+    for (let i = 0; i < 20; i++) m['zf' + String(i).padStart(2, '0')] = bahn(100 + i);
+    for (const k of ['zd', 'zb', 'ze', 'za', 'zc']) m[k] = bahn(1);
+    const aus = lz.zusammen(m, {});
+    expect(['za', 'zb', 'zc', 'zd', 'ze'].filter((k) => k in aus)).toEqual(['za', 'zb']);
+  });
+
+  it('zusammen and antwort never change their arguments', () => {
+    const a = { za: bahn(1, 2), q: bahn(1) };
+    const b = { za: bahn(3, 0), zb: bahn(1, 1) };
+    const vorher = JSON.stringify([a, b]);
+    lz.zusammen(a, b);
+    lz.antwort(a, true);
+    lz.antwort(b, false);
+    expect(JSON.stringify([a, b])).toBe(vorher);
+    expect(lz.zusammen(a, {})).not.toBe(a);
+  });
+
+  it.each([
+    ['z' + 'a'.repeat(80), true], ['z' + 'a'.repeat(81), false], ['z', false], ['z-1', true], ['zA9', true],
+    ['Za', false], ['az', false], ['z a', false], ['z_a', false],
+  ])('lane id %j is taken: %s', (id, ja) => {
+    expect(Object.keys(lz.sauber({ [id]: bahn(1) }))).toEqual(ja ? [id] : []);
+  });
+
+  it.each([[0, true], [1_000_000_000, true], [1_000_000_001, false], [-1, false], [Infinity, false]])(
+    'a count of %d is kept: %s', (n, ja) => {
+      expect(plain(lz.sauber({ za: bahn(0, n), zb: bahn(n, 0) }))).toEqual(ja ? { za: bahn(0, n), zb: bahn(n, 0) } : {});
+    });
+
+  it('a wrong answer at the bound stays there; the right count is untouched', () => {
+    expect(lz.antwort({ [EIGEN]: bahn(4, 1_000_000_000) }, false)[EIGEN]).toEqual(bahn(4, 1_000_000_000));
+    expect(lz.antwort({ [EIGEN]: bahn(4, 9) }, false)[EIGEN]).toEqual(bahn(4, 10));
+  });
+
+  it('antwort cleans the map it is given and keeps the foreign lanes', () => {
+    expect(plain(lz.antwort({ zfremd: bahn(2, 2), kaputt: bahn(1), zneg: bahn(-1) }, true))).toEqual({ zfremd: bahn(2, 2), [EIGEN]: bahn(1) });
+  });
+
+  it('a map of exactly 24 lanes is left as it is, with no fold lane', () => {
+    const m: Record<string, { richtig: number; falsch: number }> = { [EIGEN]: bahn(1) };
+    for (let i = 0; i < 23; i++) m['zf' + String(i).padStart(2, '0')] = bahn(i);
+    expect(plain(lz.zusammen(m, {}))).toEqual(plain(m));
+    const ohneEigene = { ...m };
+    delete ohneEigene[EIGEN];
+    ohneEigene.zf99 = bahn(0);
+    expect(Object.keys(lz.zusammen(ohneEigene, {})).sort()).toEqual(Object.keys(ohneEigene).sort());
+  });
+
+  it('folding ranks by right plus wrong answers, into the lane "zgefaltet", and never folds the own lane', () => {
+    const m: Record<string, { richtig: number; falsch: number }> = { [EIGEN]: bahn(0) };
+    for (let i = 0; i < 21; i++) m['zf' + String(i).padStart(2, '0')] = bahn(100 + i);
+    m.zviele = bahn(0, 1000);
+    m.zklein = bahn(3, 4);
+    const aus = lz.zusammen(m, { zklein2: bahn(1, 1) });
+    expect(aus.zviele).toEqual(bahn(0, 1000));
+    expect(plain(aus).zgefaltet).toEqual(bahn(4, 5));
+    expect(aus[EIGEN]).toEqual(bahn(0));
+    expect(Object.keys(aus)).toHaveLength(24);
+  });
+
+  it('without an own lane, 24 foreign lanes fold down to 22 and the fold lane', () => {
+    const m: Record<string, { richtig: number; falsch: number }> = { zgefaltet: bahn(1, 1) };
+    for (let i = 0; i < 24; i++) m['zf' + String(i).padStart(2, '0')] = bahn(10 + i);
+    const aus = lz.zusammen(m, {});
+    expect(Object.keys(aus)).toHaveLength(23);
+    expect(aus.zgefaltet).toEqual(bahn(1 + 10 + 11, 1));
+    expect(aus.zf00).toBeUndefined();
+    expect(aus.zf01).toBeUndefined();
+  });
+
+  it('the own lane is read from and written under "vokstore:lane"', () => {
+    expect(eigeneBahnLesen(speicherImGedaechtnis({ 'vokstore:lane': 'zmein-geraet' }))).toBe('zmein-geraet');
+    const s = speicherImGedaechtnis();
+    const neu = eigeneBahnLesen(s);
+    expect(s.daten.get('vokstore:lane')).toBe(neu);
   });
 });
