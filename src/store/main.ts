@@ -12,13 +12,20 @@ import { zeichneProfile } from './seiten/profile';
 import { texteFestlegen } from './seiten/seiten';
 import { sperre } from './start/sperre';
 import { vokStore } from './start/vokStore';
+import { kontopflegeVeroeffentlichen } from './kontopflege/vokKontopflege';
 import { profileEinrichten } from './profile/profile';
-import { packBereit, speicherAktualisieren, ton, TON_AKTIONEN, tonKarteEinsetzen } from './ton';
+import { feldLaden, feldLoeschen, packBereit, speicherAktualisieren, ton, TON_AKTIONEN, tonAlleLoeschen, tonHtml } from './ton';
+import { einstellungenAnpassen } from './einstellungen/anpassen';
+import { aktion } from './einstellungen/aktionen';
+import { einstHaken } from './einstellungen/haken';
+import { loeschLauf } from './kontobereich/loeschen';
+import { loeschHaken } from './kontobereich/alles';
+import { rueckmeldung as kontoRueckmeldung } from './kontopflege/kontopflege';
 import { pinSetzenAblauf } from './sperre/sperre';
 import { ablageEinrichten, geraetGetrennt, jetztSenden, speichern, sy } from './start/ablage';
 import { lokaleListenSetzen } from './start/familienListen';
 import { geraetStarten, geraetSync, getrenntZeigen, koppeln } from './geraete/geraet';
-import { ablaeufe, einstAktionen } from './start/ablaeufe';
+import { ablaeufe, einstAktionen, einstWeiter } from './start/ablaeufe';
 import { geraeteEinrichten } from './geraete/einrichten';
 import { werbungAnbinden, werbungVorRunde } from './werbung/anbinden';
 
@@ -36,6 +43,7 @@ haken.abmeldenFragen = () => sperre('Abmelden dürfen nur Eltern.', () => {
   void bruecke.K?.frage('Möchtest du dich auf diesem Gerät abmelden? Der Lernstand ist auf dem Server gesichert.', 'Abmelden').then((ja) => { if (ja) void abmelden(); });
 });
 
+kontopflegeVeroeffentlichen();
 // the profile module owns the grid's clicks (manage mode included)
 profileEinrichten();
 haken.familienansicht = () => ablaeufe.elternuebersicht();
@@ -43,7 +51,17 @@ haken.kindZu = () => bruecke.K?.home?.();
 ablageEinrichten();
 ablaeufe.pinSetzenAblauf = (m) => pinSetzenAblauf(m, null);
 ablaeufe.ton = ton;
-ablaeufe.einstellungen = tonKarteEinsetzen;
+// the settings page fits itself to the user; the sound card is one of its parts
+ablaeufe.einstellungen = (el) => einstellungenAnpassen(el as HTMLElement);
+einstWeiter.aktion = (e, id) => { void aktion(e, id).catch(() => {}); };
+Object.assign(einstHaken, {
+  tonKarte: tonHtml,
+  tonSpeicherZeile: () => { void speicherAktualisieren(); },
+  feldLaden, feldLoeschen, tonAlleLoeschen,
+});
+ablaeufe.loeschLauf = loeschLauf;
+ablaeufe.kontoRueckmeldung = kontoRueckmeldung;
+loeschHaken.syncAnhalten = () => sy.anhalten();
 ablaeufe.tonSpeicherZeile = () => { void speicherAktualisieren(); };
 Object.assign(einstAktionen, TON_AKTIONEN);
 

@@ -103,7 +103,10 @@ export const einstAktionen: Record<string, (id: string | null) => void> = Object
   'st-profilwechsel': () => zurProfilwahl(),
 });
 
+/** Every other "st-" action goes to the settings module's dispatcher, which sets this. */
+export const einstWeiter = { aktion: (_e: string, _id: string | null): void => {} };
+
 export function einstAktion(e: string, id: string | null): void {
   const f = Object.prototype.hasOwnProperty.call(einstAktionen, e) ? einstAktionen[e] : undefined;
-  if (f) f(id);
+  if (f) f(id); else einstWeiter.aktion(e, id);
 }
