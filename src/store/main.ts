@@ -14,7 +14,7 @@ import { sperre } from './start/sperre';
 import { vokStore } from './start/vokStore';
 import { kontopflegeVeroeffentlichen } from './kontopflege/vokKontopflege';
 import { profileEinrichten } from './profile/profile';
-import { feldLaden, feldLoeschen, packBereit, speicherAktualisieren, ton, TON_AKTIONEN, tonAlleLoeschen, tonHtml } from './ton';
+import { feldLaden, feldLoeschen, packBereit, speicherAktualisieren, ton, TON_AKTIONEN, tonAlleLoeschen, tonKarteEinsetzen } from './ton';
 import { einstellungenAnpassen } from './einstellungen/anpassen';
 import { aktion } from './einstellungen/aktionen';
 import { einstHaken } from './einstellungen/haken';
@@ -52,10 +52,13 @@ ablageEinrichten();
 ablaeufe.pinSetzenAblauf = (m) => pinSetzenAblauf(m, null);
 ablaeufe.ton = ton;
 // the settings page fits itself to the user; the sound card is one of its parts
-ablaeufe.einstellungen = (el) => einstellungenAnpassen(el as HTMLElement);
+ablaeufe.einstellungen = (el) => {
+  einstellungenAnpassen(el as HTMLElement);
+  // the sound card binds its own buttons where the bridge's handler does not reach
+  tonKarteEinsetzen(el);
+};
 einstWeiter.aktion = (e, id) => { void aktion(e, id).catch(() => {}); };
 Object.assign(einstHaken, {
-  tonKarte: tonHtml,
   tonSpeicherZeile: () => { void speicherAktualisieren(); },
   feldLaden, feldLoeschen, tonAlleLoeschen,
 });

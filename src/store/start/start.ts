@@ -10,7 +10,7 @@ import { AKTIONEN, anmelden, codeTauschen, nativeRueckkehr } from '../verbindung
 import { ABGELAUFEN } from '../verbindung/abmelden';
 import { erneuern, subjekt, tok, type Fehlschlag } from '../verbindung/token';
 import { sync } from '../sync/senden';
-import { geraetZumStart } from '../geraete/start';
+import { geraetVorhanden } from '../geraete/satz';
 import { rechtLinks } from '../seiten/markup';
 import { rolleAbgelehnt, schulGesperrt } from '../seiten/kontoSeiten';
 import { zeichneProfile } from '../seiten/profile';
@@ -68,7 +68,6 @@ export async function start(): Promise<void> {
   baueSeiten();
   rechtFussFuellen();
   wartenZeigen();
-  if (await geraetZumStart()) return;
 
   const frag = location.hash;
   if (frag.startsWith('#beitritt=')) {
@@ -94,7 +93,8 @@ export async function start(): Promise<void> {
     }
   }
 
-  if (geraetLesen()) { await ablaeufe.geraetStarten(); return; }
+  // a native record keeps its key in the shell's protected storage: the device module knows it
+  if (geraetLesen() || geraetVorhanden()) { await ablaeufe.geraetStarten(); return; }
 
   tok.refresh = ssGet(P + 'rt') ?? null;
   tok.sub = ssGet(P + 'sub') ?? '';
