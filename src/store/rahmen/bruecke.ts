@@ -9,6 +9,10 @@ export interface Trainer {
   bildSrc?(b: unknown): string;
   starten?(z: unknown, k: unknown): void;
   aktuelleSeite?(): string;
+  zustand?(): unknown;
+  stumm?(): void;
+  home?(): void;
+  einstNeu?(): void;
   [name: string]: unknown;
 }
 
