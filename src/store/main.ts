@@ -28,6 +28,9 @@ import { geraetStarten, geraetSync, getrenntZeigen, koppeln } from './geraete/ge
 import { ablaeufe, einstAktionen, einstWeiter } from './start/ablaeufe';
 import { geraeteEinrichten } from './geraete/einrichten';
 import { werbungAnbinden, werbungVorRunde } from './werbung/anbinden';
+import { losGehts, lokalStarten, lokalUebertragen } from './lokal/lokal';
+import { kindStarten, kindUebersicht } from './schule/kind';
+import { familienDialog } from './listen/familien';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -83,4 +86,13 @@ geraetGetrennt.jetzt = getrenntZeigen;
 ablaeufe.koppeln = (code) => { void koppeln(code).catch(() => {}); };
 ablaeufe.geraetStarten = () => geraetStarten();
 ablaeufe.vorRunde = werbungVorRunde;
+// local mode, the school child and the family lists' dialog
+Object.assign(ablaeufe, {
+  lokalStarten: async () => { lokalStarten(); },
+  kindStarten,
+  lokalUebertragen,
+  familienDialog: (l?: unknown) => familienDialog(l as never),
+  uebersicht: () => kindUebersicht(),
+});
+haken.losGehts = () => { void losGehts(); };
 g.VOK_STORE = vokStore;
