@@ -26,6 +26,7 @@ import { listeEinrichten } from './seiten/vokabelliste';
 import { hilfeSaetzeEintragen, hilfeTonHaken, spielhilfeEinrichten } from './hilfeSaetze';
 import { sprache } from './ton/stimme';
 import { runde, rundeEinrichten } from './seiten/runde';
+import { loesungZu } from './seiten/karte';
 import { bereichEinrichten } from './seiten/bereich';
 import { anderesTabZeigen } from './dialoge/anderesTab';
 
@@ -63,7 +64,7 @@ rundeEinrichten();
 einstellungenEinrichten();
 if (live.build === 'online') onlineEinrichten();
 
-const haken = { zeichneWahl, zeichneUebersicht, anderesTab: anderesTabZeigen };
+const haken = { zeichneWahl, zeichneUebersicht, anderesTab: anderesTabZeigen, aufraeumen: loesungZu };
 if (live.build === 'store') {
   const st = store();
   // start runs one step later, so the bridge below is in place before it needs it

@@ -108,6 +108,8 @@ export interface StartHaken {
   zeichneUebersicht: () => void;
   /** Shows that another tab holds the record, with a button that calls `weiter` (taking it over here). */
   anderesTab?: (weiter: () => Promise<void>) => void;
+  /** Before a takeover shows the player choice: what the last screen left open (the solution) goes. */
+  aufraeumen?: () => void;
 }
 
 /** The stored record, cleaned; what a start and a takeover read first. */
@@ -154,6 +156,7 @@ export async function startPlain(
     abgegeben = false;
     ausstehend = false;
     dialogZu();
+    haken.aufraeumen?.();
     if (warnung && live.db) warnen();
     haken.zeichneWahl();
   };
