@@ -15,7 +15,8 @@ import { installiereAuswahl } from '../ci/auswahl';
 import { poolEinlesen } from '../catalogues/avatarpool';
 import { vokLernzaehler } from './stand/lernzaehler';
 import { buildWaehlen, live, store } from './stand/live';
-import { startPlain } from './stand/speichern';
+import { SCHLUESSEL, startPlain } from './stand/speichern';
+import { fruehUebernehmen, fruehVerwerfen } from '../platform/geraetedb';
 import { onlineEinrichten, startOnline } from './online';
 import { vokTrainer } from './vokTrainer';
 import { wahlEinrichten, zeichneWahl } from './seiten/wahl';
@@ -71,8 +72,10 @@ if (live.build === 'store') {
 } else if (live.build === 'online') {
   void startOnline();
 } else {
-  void startPlain(haken);
+  // the page's early script may already have opened the database and read the record
+  void startPlain(haken, fruehUebernehmen(SCHLUESSEL) ?? undefined);
 }
+if (live.build !== 'plain') fruehVerwerfen();
 
 // Deferred kit modules: the export decoration, the legal viewer and the dropdowns.
 installiereExportDeko(window, { ordner: 'ci/' });
