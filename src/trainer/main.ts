@@ -28,6 +28,8 @@ import { hilfeSaetzeEintragen, hilfeTonHaken, spielhilfeEinrichten } from './hil
 import { sprache } from './ton/stimme';
 import { runde, rundeEinrichten } from './seiten/runde';
 import { bereichEinrichten } from './seiten/bereich';
+import { vorDemOeffnen } from './seiten/navigation';
+import { nachDemMalen, skriptNachladen } from '../catalogues/nachladen';
 
 // marks for the start-up bench
 performance.mark('tandilo:katalog-anfang');
@@ -63,6 +65,14 @@ rundeEinrichten();
 einstellungenEinrichten();
 if (live.build === 'online') onlineEinrichten();
 
+// The spelling-variant table serves the area screen's rounds only: loaded after the first paint,
+// and the area screen waits for it (a page that loaded it itself has it already).
+let fehlerDa = (globalThis as { VOK_FEHLER?: unknown }).VOK_FEHLER !== undefined;
+let fehler: Promise<void> | null = null;
+const fehlerLaden = (): Promise<void> => (fehler ??= skriptNachladen(document, 'catalogues/fehler.js').then(() => { fehlerDa = true; }));
+vorDemOeffnen('bereich', () => (fehlerDa ? null : fehlerLaden()));
+const danach = (): void => nachDemMalen(window, () => { if (!fehlerDa) void fehlerLaden(); });
+
 const haken = { zeichneWahl, zeichneUebersicht };
 if (live.build === 'store') {
   const st = store();
@@ -73,8 +83,9 @@ if (live.build === 'store') {
   void startOnline();
 } else {
   // the page's early script may already have opened the database and read the record
-  void startPlain(haken, fruehUebernehmen(SCHLUESSEL) ?? undefined);
+  void startPlain(haken, fruehUebernehmen(SCHLUESSEL) ?? undefined).then(danach);
 }
+if (live.build !== 'plain') danach();
 if (live.build !== 'plain') fruehVerwerfen();
 
 // Deferred kit modules: the export decoration, the legal viewer and the dropdowns.
