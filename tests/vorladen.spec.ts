@@ -20,3 +20,36 @@ test('every script of the head and the bundle have a hint before the meta policy
   // a hint without its script fetches for nothing
   for (const m of vor.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g)) expect(klassisch).toContain(m[1]);
 });
+
+// What no start screen needs comes after the player choice is drawn, and is there when needed.
+test('the spelling-variant table and the legal texts load after the player choice is drawn', async ({ page }) => {
+  await page.goto('/trainer/');
+  await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(1);
+  const geladen = () => page.evaluate(() => {
+    const gezeichnet = performance.getEntriesByName('tandilo:wahl-gezeichnet', 'mark')[0]?.startTime ?? Infinity;
+    const start = (teil: string) => performance.getEntriesByType('resource').find((r) => r.name.includes(teil))?.startTime ?? null;
+    return { gezeichnet, fehler: start('/catalogues/fehler.js'), recht: start('/assets/rechtTexte-') };
+  });
+  await expect.poll(async () => { const g = await geladen(); return g.fehler !== null && g.recht !== null; }).toBe(true);
+  const g = await geladen();
+  expect(g.fehler!).toBeGreaterThan(g.gezeichnet);
+  expect(await page.evaluate(() => Object.keys((window as unknown as { VOK_FEHLER: object }).VOK_FEHLER).length)).toBeGreaterThan(1000);
+});
+
+test('once the page has loaded, a legal document opens without a network', async ({ page, context }) => {
+  await page.goto('/trainer/');
+  await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(1);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('/assets/rechtTexte-')))).toBe(true);
+  await context.setOffline(true);
+  await page.evaluate(() => {
+    const a = document.createElement('a');
+    a.id = 'rl';
+    a.href = '/recht/datenschutz.html';
+    a.textContent = 'Datenschutz';
+    document.getElementById('recht-fuss-wahl')!.append(a);
+  });
+  await page.locator('#rl').click();
+  await expect(page.locator('#vok-recht-titel')).toHaveText('Datenschutzerklärung');
+  await expect(page.locator('#vok-recht-inhalt h2.dok-titel')).toHaveCount(1);
+  expect(page.url()).toMatch(/\/trainer\/$/);
+});
