@@ -37,6 +37,14 @@ function trainerUnterTrainer(): Plugin {
     enforce: 'post',
     configureServer(server) { server.middlewares.use(umschreiben(true)); },
     configurePreviewServer(server) { server.middlewares.use(umschreiben(false)); },
+    // The built bundle and its style sheet as hints beside the catalogues', before the policy meta.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        return buendelHinweise(html);
+      },
+    },
     generateBundle(_opt, bundle) {
       const seite = bundle['index.html'];
       if (!seite || seite.type !== 'asset') return;
@@ -68,6 +76,21 @@ function kontoSeiteAnDieWurzel(): Plugin {
       this.emitFile({ type: 'asset', fileName: 'index.html', source: seite.source });
     },
   };
+}
+
+/** Adds modulepreload and style preload hints for the page's built entry before its policy meta. */
+export function buendelHinweise(html: string): string {
+  const meta = /<meta http-equiv="Content-Security-Policy"/i.exec(html);
+  if (!meta) return html;
+  const hinweise: string[] = [];
+  for (const m of html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)) {
+    hinweise.push(`<link rel="modulepreload" crossorigin href="${m[1]}">`);
+  }
+  for (const m of html.matchAll(/<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+)">/g)) {
+    hinweise.push(`<link rel="preload" as="style" crossorigin href="${m[1]}">`);
+  }
+  if (!hinweise.length) return html;
+  return html.slice(0, meta.index) + hinweise.join('\n') + '\n' + html.slice(meta.index);
 }
 
 export default defineConfig({

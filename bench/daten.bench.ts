@@ -43,22 +43,26 @@ export default async function (): Promise<Record<string, Kennzahl>> {
       starts.push(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd));
     }
     const quelle = text.toString();
-    const parsen = await page.evaluate((q) => {
-      const zeiten: number[] = [];
-      for (let i = 0; i < 7; i++) {
+    // each run a source of its own: the same text again would come from the compilation cache
+    const parsen: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const q = `${quelle}\n// Lauf ${i} ${Date.now()} ${Math.random()}\n`;
+      parsen.push(await page.evaluate((q) => {
         const t0 = performance.now();
         const D = new Function(`${q}; return VOK_DATEN;`)() as { woerter: { id: string }[] };
         const WORT: Record<string, unknown> = Object.create(null);
         for (const w of D.woerter) WORT[w.id] = w;
-        zeiten.push(performance.now() - t0);
-      }
-      return zeiten;
-    }, quelle);
+        return performance.now() - t0;
+      }, q));
+    }
     const start = median(starts);
     return {
       'daten.js Bytes': { wert: text.length, einheit: 'Bytes' },
       'daten.js gzip': { wert: gzipSync(text).length, einheit: 'Bytes' },
-      'daten.js parsen + WORT / Seitenstart': { wert: median(parsen) / start, einheit: 'Anteil', hinweis: 'Median in Chromium, Start bis Ende des load-Ereignisses mit allen Katalogen' },
+      'daten.js parsen + WORT / Seitenstart': {
+        wert: median(parsen) / start, einheit: 'Anteil',
+        hinweis: `Median in Chromium, je Lauf eine neue Quelle: ${median(parsen).toFixed(1)} ms gegen Start bis Ende des load-Ereignisses mit allen Katalogen ${start.toFixed(1)} ms`,
+      },
     };
   } finally {
     await browser.close();

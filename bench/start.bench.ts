@@ -1,144 +1,175 @@
-// Start-up of the trainer page with the full catalogue in headless Chromium: navigation to the
-// player choice drawn, median of 10 first-visit loads, split by the page's own marks and the
-// evaluation of the catalogue scripts; and the bytes the first load fetches, gzip. Times are given
-// against an empty page loaded from the same server in the same run.
-import { execSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+// Start-up of the trainer page with the full catalogue in headless Chromium, served by the
+// project's own server: navigation to the frame after the player choice was drawn, cold (a fresh
+// browser context: empty cache, no database) and warm (the same context loaded again), each
+// against the empty page loaded the same way in turns; the start with a large stored record
+// against the same players without learning records; the catalogue scripts' request, parse and
+// run taken per script from a trace; and the bytes the first load fetches, gzip.
+import { readFileSync, existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import type { Kennzahl } from './run';
+import { benchServer, chromiumPfad, DIST, LEER, runden, satzSpeichern } from './seite';
+import { median } from './statistik';
 
-const DIST = join(import.meta.dirname, '..', 'dist');
 const LADUNGEN = 10;
-const LEER = '/__leer.html';
-// The plain trainer's page; the folders it resolves relative to itself come from the root of dist/.
+const GESPURT = 3;
 const SEITE = '/trainer/';
+const GROSS = 50_000;
+const KATALOGE = ['daten.js', 'avatarpool.js', 'audio.js', 'umfang.js', 'fehler.js'];
+// The page's folders come from the root of dist/.
 const dateiVon = (pfad: string): string => (pfad === SEITE ? '/trainer/index.html' : pfad.startsWith(SEITE) ? pfad.slice(SEITE.length - 1) : pfad);
-const ARTEN: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml', '.webp': 'image/webp', '.png': 'image/png', '.jpg': 'image/jpeg', '.json': 'application/json',
-  '.mp3': 'audio/mpeg', '.woff2': 'font/woff2',
-};
 
 type Art = 'js' | 'css' | 'daten' | 'sonst';
 
-function chromiumPfad(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
-function median(w: number[]): number {
-  const s = [...w].sort((a, b) => a - b);
-  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
-}
-
-/** A tiny static server over dist/ that notes every path it answers. */
-function server(abgerufen: string[]): Promise<{ server: Server; url: string }> {
-  const s = createServer((req, res) => {
-    const pfad = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    abgerufen.push(pfad);
-    if (pfad === LEER) {
-      res.writeHead(200, { 'content-type': ARTEN['.html'] });
-      res.end('<!doctype html><html lang="de"><head><meta charset="utf-8"><title>leer</title></head><body></body></html>');
-      return;
-    }
-    const datei = normalize(join(DIST, dateiVon(pfad)));
-    if (!datei.startsWith(DIST) || !existsSync(datei) || !statSync(datei).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': ARTEN[extname(datei)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(readFileSync(datei));
-  });
-  return new Promise((fertig) => s.listen(0, '127.0.0.1', () => {
-    fertig({ server: s, url: `http://127.0.0.1:${(s.address() as AddressInfo).port}` });
-  }));
-}
-
-function art(pfad: string): Art {
-  if (pfad.startsWith('/catalogues/')) return 'daten';
-  if (pfad.endsWith('.js')) return 'js';
-  if (pfad.endsWith('.css')) return 'css';
-  return 'sonst';
-}
-
-// In the page before any script: the catalogue globals noted as they are assigned, and the
-// frame after the player choice was drawn.
+// In the page before any script: the frame after the player choice was drawn (the empty page:
+// after its content was parsed), taken when the mark is set, not when an observer hears of it.
 const BEOBACHTER = `(() => {
   const t = (window.__start = {});
-  for (const name of ['VOK_DATEN', 'VOK_AVATARPOOL', 'VOK_AUDIO']) {
-    let wert;
-    Object.defineProperty(window, name, {
-      configurable: true, enumerable: true,
-      get: () => wert,
-      set: (v) => { wert = v; t[name] = performance.now(); },
-    });
-  }
-  new PerformanceObserver((liste) => {
-    for (const e of liste.getEntries()) {
-      if (e.name === 'tandilo:wahl-gezeichnet') requestAnimationFrame(() => setTimeout(() => { t.gemalt = performance.now(); }, 0));
-    }
-  }).observe({ type: 'mark', buffered: true });
+  const gemalt = () => requestAnimationFrame(() => setTimeout(() => { t.gemalt = performance.now(); }, 0));
+  if (location.pathname.endsWith('${LEER}')) { document.addEventListener('DOMContentLoaded', gemalt); return; }
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name, opt) => {
+    const m = mark(name, opt);
+    if (name === 'tandilo:wahl-gezeichnet') gemalt();
+    return m;
+  };
 })();`;
 
-// Read in the page after the frame: the phases of one load.
+// Read in the page after the frame: the phases of one load, by the trainer's own marks.
 const AUSWERTEN = `(() => {
-  const t = window.__start;
   const m = (n) => {
     const e = performance.getEntriesByName('tandilo:' + n, 'mark')[0];
     if (!e) throw new Error('Marke fehlt: tandilo:' + n);
     return e.startTime;
   };
-  // a catalogue script runs once it has arrived and the scripts and the style sheet before it are done
-  const res = performance.getEntriesByType('resource');
-  const ende = (teil) => res.find((r) => r.name.includes(teil))?.responseEnd ?? 0;
-  const css = Math.max(0, ...res.filter((r) => r.initiatorType === 'link' && r.name.endsWith('.css') && !r.name.includes('/assets/')).map((r) => r.responseEnd));
-  let vorher = css;
-  let skripte = 0;
-  for (const [datei, name] of [['catalogues/daten.js', 'VOK_DATEN'], ['catalogues/avatarpool.js', 'VOK_AVATARPOOL'], ['catalogues/audio.js', 'VOK_AUDIO']]) {
-    if (t[name] === undefined) continue;
-    skripte += Math.max(0, t[name] - Math.max(vorher, ende(datei)));
-    vorher = t[name];
-  }
+  const t = window.__start;
+  const res = performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: r.startTime, ende: r.responseEnd }));
   return {
     gesamt: t.gemalt,
     bundleStart: m('katalog-anfang'),
     einrichten: m('einrichten-ende') - m('katalog-ende'),
-    katalogSkripte: skripte,
     katalogLesen: m('katalog-ende') - m('katalog-anfang'),
     speicher: m('speichern-anfang') - m('speicher-anfang'),
     speichern: m('zeichnen-anfang') - m('speichern-anfang'),
     zeichnen: t.gemalt - m('zeichnen-anfang'),
+    res,
   };
 })()`;
 
 interface Ladung {
-  gesamt: number; bundleStart: number; einrichten: number; katalogSkripte: number; katalogLesen: number; speicher: number; speichern: number; zeichnen: number;
+  gesamt: number; bundleStart: number; einrichten: number; katalogLesen: number; speicher: number; speichern: number; zeichnen: number;
+  res: { name: string; start: number; ende: number }[];
 }
 
-async function laden(browser: Browser, url: string): Promise<Ladung> {
-  const ctx = await browser.newContext();
+async function gemalt(ctx: BrowserContext, url: string): Promise<number> {
+  const page = ctx.pages()[0] ?? await ctx.newPage();
+  const fehler: string[] = [];
+  const hoeren = (e: Error) => fehler.push(e.message);
+  page.on('pageerror', hoeren);
   try {
-    const page = await ctx.newPage();
-    await page.addInitScript(BEOBACHTER);
-    const fehler: string[] = [];
-    page.on('pageerror', (e) => fehler.push(e.message));
-    await page.goto(url + SEITE);
+    await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __start: { gemalt?: number } }).__start.gemalt !== undefined, null, { timeout: 30_000 });
     if (fehler.length) throw new Error('Seitenfehler beim Start: ' + fehler.join('; '));
+    return await page.evaluate(() => (window as unknown as { __start: { gemalt: number } }).__start.gemalt);
+  } finally {
+    page.off('pageerror', hoeren);
+  }
+}
+
+async function kontext(browser: Browser): Promise<BrowserContext> {
+  const ctx = await browser.newContext();
+  await ctx.addInitScript(BEOBACHTER);
+  return ctx;
+}
+
+/** One load of the trainer in a fresh context: the phases by its marks. */
+async function kalt(browser: Browser, url: string): Promise<Ladung> {
+  const ctx = await kontext(browser);
+  try {
+    await gemalt(ctx, url + SEITE);
     // passed as text: the bench runner's transform would add helpers the page does not have
-    return (await page.evaluate(AUSWERTEN)) as Ladung;
+    return (await ctx.pages()[0].evaluate(AUSWERTEN)) as Ladung;
   } finally {
     await ctx.close();
   }
 }
 
-// The empty page: its first frame, and a bare device database opened, created and read there.
-const LEER_MESSEN = `(async () => {
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  const frame = performance.now();
+/** A cold start with a record stored before: painted time. */
+async function mitSatz(browser: Browser, url: string, lernN: number, wids: string[], spielerN: number): Promise<number> {
+  const ctx = await kontext(browser);
+  try {
+    const page = await ctx.newPage();
+    await page.goto(url + LEER);
+    await satzSpeichern(page, lernN, wids, spielerN);
+    return await gemalt(ctx, url + SEITE);
+  } finally {
+    await ctx.close();
+  }
+}
+
+interface Skript { anfrage: number; parsen: number; ausfuehren: number }
+type TraceEreignis = { name: string; ph: string; ts: number; dur?: number; args?: { data?: { url?: string }; fileName?: string } };
+
+/** A cold load under a trace: each catalogue script's request (resource timing), background or
+ * main-thread parse and its run, as far as they happen before the player choice is drawn. */
+async function gespurt(browser: Browser, url: string): Promise<{ ladung: Ladung; skripte: Record<string, Skript> }> {
+  const ctx = await kontext(browser);
+  try {
+    const page = await ctx.newPage();
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'blink.user_timing'] });
+    await gemalt(ctx, url + SEITE);
+    const ladung = (await page.evaluate(AUSWERTEN)) as Ladung;
+    const ereignisse = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEreignis[] }).traceEvents;
+    const bis = ereignisse.find((e) => e.name === 'tandilo:wahl-gezeichnet')?.ts ?? Infinity;
+    const skripte: Record<string, Skript> = {};
+    for (const k of KATALOGE) {
+      const r = ladung.res.find((x) => x.name.endsWith('/catalogues/' + k));
+      const dauer = (namen: string[]) => ereignisse
+        .filter((e) => namen.includes(e.name) && e.ph === 'X' && e.ts < bis && (e.args?.data?.url ?? e.args?.fileName ?? '').endsWith('/catalogues/' + k))
+        .reduce((s, e) => s + (e.dur ?? 0) / 1000, 0);
+      skripte[k] = {
+        anfrage: r && r.ende < ladung.gesamt ? r.ende - r.start : 0,
+        parsen: dauer(['v8.parseOnBackground', 'v8.compile']),
+        ausfuehren: dauer(['v8.run']),
+      };
+    }
+    return { ladung, skripte };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** What one first-visit load fetches until the page is quiet, by kind: raw and gzip bytes. */
+async function bytesDerErstenLadung(browser: Browser, url: string): Promise<{ bytes: Record<Art, { roh: number; gzip: number; n: number }>; pfade: number }> {
+  const abgerufen = new Set<string>();
+  const ctx = await browser.newContext();
+  try {
+    const page = await ctx.newPage();
+    page.on('request', (r) => { const u = new URL(r.url()); if (u.origin === url) abgerufen.add(decodeURIComponent(u.pathname)); });
+    await page.goto(url + SEITE, { waitUntil: 'networkidle' });
+  } finally {
+    await ctx.close();
+  }
+  const aus: Record<Art, { roh: number; gzip: number; n: number }> = {
+    js: { roh: 0, gzip: 0, n: 0 }, css: { roh: 0, gzip: 0, n: 0 }, daten: { roh: 0, gzip: 0, n: 0 }, sonst: { roh: 0, gzip: 0, n: 0 },
+  };
+  for (const pfad of abgerufen) {
+    const rel = dateiVon(pfad);
+    const datei = join(DIST, rel);
+    if (!existsSync(datei) || !statSync(datei).isFile()) continue;
+    const b = readFileSync(datei);
+    const art: Art = rel.endsWith('.html') ? 'sonst' : rel.startsWith('/catalogues/') ? 'daten' : rel.endsWith('.js') ? 'js' : rel.endsWith('.css') ? 'css' : 'sonst';
+    aus[art].roh += b.length;
+    aus[art].gzip += gzipSync(b, { level: 9 }).length;
+    aus[art].n++;
+  }
+  return { bytes: aus, pfade: abgerufen.size };
+}
+
+// On the empty page: a bare device database opened, created and read.
+const LEER_DB = `(async () => {
   const t0 = performance.now();
   await new Promise((fertig, fehler) => {
     const r = indexedDB.open('leer', 1);
@@ -150,89 +181,92 @@ const LEER_MESSEN = `(async () => {
       g.onerror = () => fehler(g.error);
     };
   });
-  return { frame, db: performance.now() - t0 };
+  return performance.now() - t0;
 })()`;
 
-async function leerLaden(browser: Browser, url: string): Promise<{ frame: number; db: number }> {
-  const ctx = await browser.newContext();
-  try {
-    const page = await ctx.newPage();
-    await page.goto(url + LEER);
-    return (await page.evaluate(LEER_MESSEN)) as { frame: number; db: number };
-  } finally {
-    await ctx.close();
-  }
-}
-
-/** What one first-visit load fetches until the page is quiet, by kind: raw and gzip bytes. */
-async function bytesDerErstenLadung(browser: Browser, url: string, abgerufen: string[]): Promise<Record<Art, { roh: number; gzip: number; n: number }>> {
-  abgerufen.length = 0;
-  const ctx = await browser.newContext();
-  try {
-    const page = await ctx.newPage();
-    await page.goto(url + SEITE, { waitUntil: 'networkidle' });
-  } finally {
-    await ctx.close();
-  }
-  const aus: Record<Art, { roh: number; gzip: number; n: number }> = {
-    js: { roh: 0, gzip: 0, n: 0 }, css: { roh: 0, gzip: 0, n: 0 }, daten: { roh: 0, gzip: 0, n: 0 }, sonst: { roh: 0, gzip: 0, n: 0 },
-  };
-  for (const pfad of new Set(abgerufen)) {
-    const datei = join(DIST, dateiVon(pfad));
-    if (!existsSync(datei) || !statSync(datei).isFile()) continue;
-    const b = readFileSync(datei);
-    const a = aus[pfad === SEITE || pfad.endsWith('.html') ? 'sonst' : art(dateiVon(pfad))];
-    a.roh += b.length;
-    a.gzip += gzipSync(b, { level: 9 }).length;
-    a.n++;
-  }
-  return aus;
+function wortIds(): string[] {
+  const g: { window?: unknown; VOK_DATEN?: { woerter: { id: string }[] } } = {};
+  g.window = g;
+  runInNewContext(readFileSync(join(DIST, 'catalogues', 'daten.js'), 'utf8'), g);
+  return g.VOK_DATEN!.woerter.map((w) => w.id);
 }
 
 export default async function (): Promise<Record<string, Kennzahl>> {
-  if (!existsSync(join(DIST, 'trainer', 'index.html'))) throw new Error('dist/ fehlt: erst npm run build');
-  const abgerufen: string[] = [];
-  const { server: s, url } = await server(abgerufen);
+  const { url, ende } = await benchServer(1);
   const browser = await chromium.launch({ executablePath: chromiumPfad(), args: ['--disable-gpu', '--no-first-run'] });
+  const wids = wortIds();
+  const spielerN = Math.ceil(GROSS / wids.length);
   try {
-    // warm-up of the browser process, not measured
-    await laden(browser, url);
-    await leerLaden(browser, url);
+    const warm = await kontext(browser);
+    const warmLeer = await kontext(browser);
+    // warm-up of the browser process and the warm contexts, not measured
+    await kalt(browser, url);
+    await gemalt(warm, url + SEITE);
+    await gemalt(warmLeer, url + LEER);
     const ladungen: Ladung[] = [];
-    const leer: { frame: number; db: number }[] = [];
+    const leer: number[] = [];
+    const dbLeer: number[] = [];
+    const warmT: number[] = [];
+    const warmLeerT: number[] = [];
+    const satz0: number[] = [];
+    const satzGross: number[] = [];
+    // in turns, so a pause of the machine hits every side alike
     for (let i = 0; i < LADUNGEN; i++) {
-      ladungen.push(await laden(browser, url));
-      leer.push(await leerLaden(browser, url));
+      ladungen.push(await kalt(browser, url));
+      const c = await kontext(browser);
+      leer.push(await gemalt(c, url + LEER));
+      dbLeer.push((await c.pages()[0].evaluate(LEER_DB)) as number);
+      await c.close();
+      warmT.push(await gemalt(warm, url + SEITE));
+      warmLeerT.push(await gemalt(warmLeer, url + LEER));
+      satz0.push(await mitSatz(browser, url, 0, wids, spielerN));
+      satzGross.push(await mitSatz(browser, url, GROSS, wids, spielerN));
     }
-    const bytes = await bytesDerErstenLadung(browser, url, abgerufen);
-    const m = (k: keyof Ladung) => median(ladungen.map((l) => l[k]));
+    await warm.close();
+    await warmLeer.close();
+    const spuren: Awaited<ReturnType<typeof gespurt>>[] = [];
+    for (let i = 0; i < GESPURT; i++) spuren.push(await gespurt(browser, url));
+    const { bytes, pfade } = await bytesDerErstenLadung(browser, url);
+
+    const m = (k: Exclude<keyof Ladung, 'res'>) => median(ladungen.map((l) => l[k]));
     const gesamt = m('gesamt');
-    const peer = median(leer.map((l) => l.frame));
-    const dbPeer = median(leer.map((l) => l.db));
-    const katalog = median(ladungen.map((l) => l.katalogSkripte + l.katalogLesen));
+    const peer = median(leer);
     const ms = (x: number) => `${x.toFixed(1)} ms`;
-    const anteil = (x: number) => Math.round((x / gesamt) * 1000) / 1000;
+    const anteil = (x: number) => runden(x / gesamt);
+    // the catalogue scripts' parse and run and the word index, as a share of the traced loads
+    const proSkript = (k: string, f: keyof Skript) => median(spuren.map((s) => s.skripte[k][f]));
+    const katalogAnteil = median(spuren.map((s) => (KATALOGE.reduce((a, k) => a + s.skripte[k].parsen + s.skripte[k].ausfuehren, 0) + s.ladung.katalogLesen) / s.ladung.gesamt));
     const aus: Record<string, Kennzahl> = {
       'start.wahl_gezeichnet_zu_leerer_seite': {
-        wert: Math.round((gesamt / peer) * 100) / 100, einheit: '× leere Seite',
-        hinweis: `Navigation bis Spielerwahl gemalt, Median aus ${LADUNGEN} Erstbesuchen: ${ms(gesamt)} gegen ${ms(peer)}`,
+        wert: runden(gesamt / peer, 2), einheit: '× leere Seite',
+        hinweis: `kalt: Navigation bis Spielerwahl gemalt, Median aus ${LADUNGEN} Erstbesuchen: ${ms(gesamt)} gegen ${ms(peer)}`,
+      },
+      'start.warm_wahl_gezeichnet_zu_leerer_seite': {
+        wert: runden(median(warmT) / median(warmLeerT), 2), einheit: '× leere Seite',
+        hinweis: `warm: dieselbe Seite erneut geladen, Median aus ${LADUNGEN}: ${ms(median(warmT))} gegen ${ms(median(warmLeerT))}`,
+      },
+      'start.satz_50000_zu_leerem_satz': {
+        wert: runden(median(satzGross) / median(satz0), 2), einheit: '× ohne Lerneinträge',
+        hinweis: `kalt, ${spielerN} Spieler mit ${GROSS} Lerneinträgen gegen dieselben ohne: ${ms(median(satzGross))} gegen ${ms(median(satz0))}`,
       },
       'start.anteil_katalog_parsen': {
-        wert: anteil(katalog), einheit: 'Anteil',
-        hinweis: `Katalogskripte ausführen ${ms(m('katalogSkripte'))} + Index bauen ${ms(m('katalogLesen'))}`,
+        wert: runden(katalogAnteil), einheit: 'Anteil',
+        hinweis: `je Skript aus ${GESPURT} Spuren bis zur Spielerwahl, Anfrage/Parsen/Ausführen: ` +
+          KATALOGE.map((k) => `${k} ${proSkript(k, 'anfrage').toFixed(1)}/${proSkript(k, 'parsen').toFixed(1)}/${proSkript(k, 'ausfuehren').toFixed(1)}`).join(', ') +
+          ` ms; Index bauen ${ms(median(spuren.map((s) => s.ladung.katalogLesen)))}`,
       },
       'start.anteil_speicher_lesen': { wert: anteil(m('speicher')), einheit: 'Anteil', hinweis: `Gerätespeicher öffnen, lesen, säubern: ${ms(m('speicher'))}` },
+      'start.speicher_lesen_zu_leerer_datenbank': {
+        wert: runden(m('speicher') / median(dbLeer), 2), einheit: '× bloße Datenbank',
+        hinweis: `gegen eine leere Datenbank öffnen, anlegen, lesen auf der leeren Seite: ${ms(median(dbLeer))}`,
+      },
       'start.anteil_einrichten': {
         wert: anteil(m('einrichten')), einheit: 'Anteil',
-        hinweis: `Module und Bildschirme einrichten im Einstiegsskript, neben dem Öffnen der Datenbank: ${ms(m('einrichten'))}`,
-      },
-      'start.speicher_lesen_zu_leerer_datenbank': {
-        wert: Math.round((m('speicher') / dbPeer) * 100) / 100, einheit: '× bloße Datenbank',
-        hinweis: `gegen eine leere Datenbank öffnen, anlegen, lesen auf der leeren Seite: ${ms(dbPeer)}`,
+        hinweis: `Module und Bildschirme einrichten im Einstiegsskript: ${ms(m('einrichten'))}`,
       },
       'start.anteil_laden': {
-        wert: anteil(m('bundleStart') - m('katalogSkripte')), einheit: 'Anteil',
-        hinweis: `Seite, Kataloge und Module laden bis zum Start des Trainers, ohne Katalogskripte: ${ms(m('bundleStart'))} bis Trainerstart`,
+        wert: anteil(m('bundleStart')), einheit: 'Anteil',
+        hinweis: `Seite, Kataloge und Module laden und ausführen bis zum Start des Trainers: ${ms(m('bundleStart'))}`,
       },
       'start.anteil_erste_speicherung': { wert: anteil(m('speichern')), einheit: 'Anteil', hinweis: `erste Speicherung bis zur Übergabe an die Datenbank: ${ms(m('speichern'))}` },
       'start.anteil_zeichnen': { wert: anteil(m('zeichnen')), einheit: 'Anteil', hinweis: `Spielerwahl zeichnen bis zum nächsten Frame: ${ms(m('zeichnen'))}` },
@@ -244,10 +278,10 @@ export default async function (): Promise<Record<string, Kennzahl>> {
         hinweis: `${namen[k]} der ersten Ladung: ${bytes[k].n} Dateien, ungepackt ${bytes[k].roh} Bytes`,
       };
     }
-    aus['start.anfragen'] = { wert: new Set(abgerufen).size, einheit: 'Anfragen', hinweis: 'verschiedene Pfade der ersten Ladung bis Netzruhe' };
+    aus['start.anfragen'] = { wert: pfade, einheit: 'Anfragen', hinweis: 'verschiedene Pfade der ersten Ladung bis Netzruhe' };
     return aus;
   } finally {
     await browser.close();
-    await new Promise<void>((r) => s.close(() => r()));
+    await ende();
   }
 }

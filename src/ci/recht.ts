@@ -1,10 +1,25 @@
 // Legal text viewer: legal links anywhere in the page open their document in a modal layer.
 import type { Recht } from './typen';
 import { blattSicherstellen, skriptOrdner } from './typen';
-import { RECHT_DOKS, RECHT_ENDUNG, type RechtDok } from './rechtTexte';
+import { RECHT_ENDUNG, RECHT_TITEL } from './rechtTabelle';
+import type { RechtDok } from './rechtTexte';
 
-export function installiereRecht(win: Window = window, doks: Record<string, RechtDok> = RECHT_DOKS): Recht | null {
+/** Where the viewer finds its documents: the table of titles at once, the texts when loaded. */
+export interface RechtQuelle { titel: Record<string, string>; texte: () => Promise<Record<string, RechtDok>> }
+
+// The texts are a third of the bundle: a chunk of their own, fetched when the page is idle.
+const STANDARD: RechtQuelle = { titel: RECHT_TITEL, texte: () => import('./rechtTexte').then((m) => m.RECHT_DOKS) };
+
+export function installiereRecht(win: Window = window, quelle: RechtQuelle = STANDARD): Recht | null {
   if (win.TandiloRecht) return null;
+  const titelVon = quelle.titel;
+  let doks: Record<string, RechtDok> | null = null;
+  let laden: Promise<Record<string, RechtDok> | null> | null = null;
+  const texte = (): Promise<Record<string, RechtDok> | null> => (laden ??= quelle.texte().then(
+    (d) => (doks = d),
+    // offline before the chunk came: the next opening tries again
+    () => { laden = null; return null; },
+  ));
   const doc = win.document;
   let dialog: HTMLDialogElement | null = null;
   let titel: HTMLElement;
@@ -17,7 +32,15 @@ export function installiereRecht(win: Window = window, doks: Record<string, Rech
 
   blattSicherstellen(doc, 'recht-dialog', skriptOrdner(doc));
 
-  const hat = (k: string) => typeof k === 'string' && Object.prototype.hasOwnProperty.call(doks, k);
+  const hat = (k: string) => typeof k === 'string' && Object.prototype.hasOwnProperty.call(titelVon, k);
+  let gezeigt = '';
+
+  function zeigen(key: string, d: Record<string, RechtDok>): void {
+    if (!Object.prototype.hasOwnProperty.call(d, key)) return;
+    // the documents are the app's own markup, built into the bundle
+    text.innerHTML = d[key].html;
+    inhalt.scrollTop = 0;
+  }
 
   function bauen(): HTMLDialogElement {
     const d = doc.createElement('dialog');
@@ -59,7 +82,6 @@ export function installiereRecht(win: Window = window, doks: Record<string, Rech
   const api: Recht = {
     open(key: string): boolean {
       if (!hat(key)) return false;
-      const d = doks[key];
       if (!dialog) dialog = bauen();
       if (!dialog.open) {
         vorher = doc.activeElement;
@@ -68,10 +90,14 @@ export function installiereRecht(win: Window = window, doks: Record<string, Rech
         doc.body.style.overflow = 'hidden';
         if (typeof dialog.showModal === 'function') dialog.showModal(); else dialog.setAttribute('open', '');
       }
-      titel.textContent = d.title;
-      // the documents are the app's own markup, built into the bundle
-      text.innerHTML = d.html;
-      inhalt.scrollTop = 0;
+      titel.textContent = titelVon[key];
+      gezeigt = key;
+      if (doks) zeigen(key, doks);
+      else {
+        text.textContent = '';
+        inhalt.scrollTop = 0;
+        void texte().then((d) => { if (d && gezeigt === key && dialog?.open) zeigen(key, d); });
+      }
       zu.focus();
       return true;
     },
@@ -102,6 +128,11 @@ export function installiereRecht(win: Window = window, doks: Record<string, Rech
     api.open(key);
   }, true);
   win.addEventListener('popstate', () => { historyEntry = false; verbergen(); });
+
+  // fetched when the page is idle, so the documents open offline once the page has loaded
+  const leerlauf = (win as Window & { requestIdleCallback?: (f: () => void) => number }).requestIdleCallback;
+  if (typeof leerlauf === 'function') leerlauf.call(win, () => { void texte(); });
+  else win.setTimeout(() => { void texte(); }, 0);
 
   win.TandiloRecht = api;
   return api;

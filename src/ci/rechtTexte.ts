@@ -1,10 +1,14 @@
-// The legal documents, carried in the bundle so that they open without a network.
+// The legal documents, carried in the bundle (a chunk loaded when the page is idle) so that they
+// open without a network.
 import impressum from '../../public/recht/impressum.html?raw';
 import datenschutz from '../../public/recht/datenschutz.html?raw';
 import datenschutzEltern from '../../public/recht/datenschutz-eltern.html?raw';
 import datenschutzKinder from '../../public/recht/datenschutz-kinder.html?raw';
 import agb from '../../public/recht/agb.html?raw';
 import agbLehrkraefte from '../../public/recht/agb-lehrkraefte.html?raw';
+import { RECHT_TITEL } from './rechtTabelle';
+
+export { RECHT_ENDUNG } from './rechtTabelle';
 
 export interface RechtDok { title: string; html: string }
 
@@ -15,14 +19,9 @@ export function dokTeil(seite: string): string {
   return a >= 0 && b > a ? seite.slice(a + 10, b).trim() : '';
 }
 
-/** Ending of the legal pages' file names under /recht/. */
-export const RECHT_ENDUNG = '.html';
+const SEITEN: Record<string, string> = {
+  impressum, datenschutz, 'datenschutz-eltern': datenschutzEltern, 'datenschutz-kinder': datenschutzKinder, agb, 'agb-lehrkraefte': agbLehrkraefte,
+};
 
-export const RECHT_DOKS: Record<string, RechtDok> = Object.assign(Object.create(null) as Record<string, RechtDok>, {
-  impressum: { title: 'Impressum', html: dokTeil(impressum) },
-  datenschutz: { title: 'Datenschutzerklärung', html: dokTeil(datenschutz) },
-  'datenschutz-eltern': { title: 'Datenschutz für Eltern (Kurzfassung)', html: dokTeil(datenschutzEltern) },
-  'datenschutz-kinder': { title: 'Datenschutz für Kinder', html: dokTeil(datenschutzKinder) },
-  agb: { title: 'AGB Tandilo Familie', html: dokTeil(agb) },
-  'agb-lehrkraefte': { title: 'AGB Lehrkräfte, Nachhilfe und Schulen', html: dokTeil(agbLehrkraefte) },
-});
+export const RECHT_DOKS: Record<string, RechtDok> = Object.create(null) as Record<string, RechtDok>;
+for (const key of Object.keys(RECHT_TITEL)) RECHT_DOKS[key] = { title: RECHT_TITEL[key], html: dokTeil(SEITEN[key]) };

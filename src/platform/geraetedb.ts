@@ -56,6 +56,42 @@ export function dbOeffnen(fabrik?: IDBFactory | null, fristMs = OEFFNEN_FRIST_MS
   });
 }
 
+/** What the page's early script leaves: the database it opened (nothing on any failure) and its read of the record. */
+export interface FruehGeoeffnet { db: IDBDatabase | null; gelesen?: Gelesen }
+
+const FRUEH = '__tandiloGeraetedb';
+
+/**
+ * Takes over the opening and first read of the early script, when it ran on this page: an
+ * opener in the form of `dbOeffnen` whose database answers its first read of `schluessel` with
+ * the early read (a failed early read stays failed). Null when no early script ran.
+ */
+export function fruehUebernehmen(schluessel: string, win: object = globalThis): (() => Promise<GeraeteDb | null>) | null {
+  const frueh = (win as Record<string, unknown>)[FRUEH] as Promise<FruehGeoeffnet> | undefined;
+  if (!frueh || typeof frueh.then !== 'function') return null;
+  try { delete (win as Record<string, unknown>)[FRUEH]; } catch { /* read once anyway */ }
+  return () => frueh.then((r) => {
+    if (!r || !r.db) return null;
+    const db = huelle(r.db);
+    let erst = r.gelesen;
+    return {
+      lesen(k) {
+        if (erst && k === schluessel) { const g = erst; erst = undefined; return Promise.resolve(g); }
+        return db.lesen(k);
+      },
+      schreiben: (k, w) => db.schreiben(k, w),
+    };
+  }, () => null);
+}
+
+/** Closes what an early script opened, for a build that keeps its state elsewhere. */
+export function fruehVerwerfen(win: object = globalThis): void {
+  const frueh = (win as Record<string, unknown>)[FRUEH] as Promise<FruehGeoeffnet> | undefined;
+  if (!frueh || typeof frueh.then !== 'function') return;
+  try { delete (win as Record<string, unknown>)[FRUEH]; } catch { /* nothing more to do */ }
+  void frueh.then((r) => { try { r?.db?.close(); } catch { /* already closed */ } }, () => {});
+}
+
 function huelle(db: IDBDatabase): GeraeteDb {
   return {
     lesen(schluessel) {

@@ -15,7 +15,8 @@ import { installiereAuswahl } from '../ci/auswahl';
 import { poolEinlesen } from '../catalogues/avatarpool';
 import { lernzaehlerVeroeffentlichen } from './stand/zaehlerSkript';
 import { buildWaehlen, live, store } from './stand/live';
-import { startPlain } from './stand/speichern';
+import { SCHLUESSEL, startPlain } from './stand/speichern';
+import { fruehUebernehmen, fruehVerwerfen } from '../platform/geraetedb';
 import { onlineEinrichten, startOnline } from './online';
 import { vokTrainer } from './vokTrainer';
 import { wahlEinrichten, zeichneWahl } from './seiten/wahl';
@@ -29,6 +30,8 @@ import { runde, rundeEinrichten } from './seiten/runde';
 import { loesungZu } from './seiten/karte';
 import { bereichEinrichten } from './seiten/bereich';
 import { anderesTabZeigen } from './dialoge/anderesTab';
+import { vorDemOeffnen } from './seiten/navigation';
+import { nachDemMalen, skriptNachladen } from '../catalogues/nachladen';
 
 // marks for the start-up bench
 performance.mark('tandilo:katalog-anfang');
@@ -64,6 +67,14 @@ rundeEinrichten();
 einstellungenEinrichten();
 if (live.build === 'online') onlineEinrichten();
 
+// The spelling-variant table serves the area screen's rounds only: loaded after the first paint,
+// and the area screen waits for it (a page that loaded it itself has it already).
+let fehlerDa = (globalThis as { VOK_FEHLER?: unknown }).VOK_FEHLER !== undefined;
+let fehler: Promise<void> | null = null;
+const fehlerLaden = (): Promise<void> => (fehler ??= skriptNachladen(document, 'catalogues/fehler.js').then(() => { fehlerDa = true; }));
+vorDemOeffnen('bereich', () => (fehlerDa ? null : fehlerLaden()));
+const danach = (): void => nachDemMalen(window, () => { if (!fehlerDa) void fehlerLaden(); });
+
 const haken = { zeichneWahl, zeichneUebersicht, anderesTab: anderesTabZeigen, aufraeumen: loesungZu };
 if (live.build === 'store') {
   const st = store();
@@ -73,8 +84,11 @@ if (live.build === 'store') {
 } else if (live.build === 'online') {
   void startOnline();
 } else {
-  void startPlain(haken);
+  // the page's early script may already have opened the database and read the record
+  void startPlain(haken, fruehUebernehmen(SCHLUESSEL) ?? undefined).then(danach);
 }
+if (live.build !== 'plain') danach();
+if (live.build !== 'plain') fruehVerwerfen();
 
 // Deferred kit modules: the export decoration, the legal viewer and the dropdowns.
 installiereExportDeko(window, { ordner: 'ci/' });

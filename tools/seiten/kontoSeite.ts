@@ -10,10 +10,15 @@ export const KONTO_SKRIPTE = [
 
 const TRAINER_SKRIPT = '<script type="module" src="/src/trainer/main.ts"></script>';
 const AUDIO = '<script src="catalogues/audio.js"></script>';
+const AUDIO_HINWEIS = '<link rel="preload" href="catalogues/audio.js" as="script">';
+// The plain trainer's early read of its device database: the account page never opens it.
+const FRUEH = /<link rel="preload" href="start\/geraetedb\.js" as="script">\n?|(<!--[^\n]*-->\n)?<script src="start\/geraetedb\.js"><\/script>\n?/g;
 
 export function kontoSeite(vorlage: string): string {
   if (!vorlage.includes(TRAINER_SKRIPT) || !vorlage.includes(AUDIO)) throw new Error('template without the trainer script or the audio catalogue');
   return vorlage
+    .replace(FRUEH, '')
+    .replace(AUDIO_HINWEIS, '<link rel="preload" href="catalogues/audio-konto.js" as="script">')
     .replace(AUDIO, '<script src="catalogues/audio-konto.js"></script>')
     .replace(TRAINER_SKRIPT, KONTO_SKRIPTE.join('\n') + '\n' + TRAINER_SKRIPT);
 }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { nachAuftraegen } from '../stand/auftraege';
 import { nachWiederherstellen } from '../stand/speichern';
 import { zeige } from '../zeige';
-import { neuZeichnen, oeffne, seiteAnmelden, zeichne, zurueck } from './navigation';
+import { neuZeichnen, oeffne, seiteAnmelden, vorDemOeffnen, zeichne, zurueck } from './navigation';
 
 describe('the table of screens', () => {
   it('enters a screen by name with its arguments; an unknown one is a fault, not a silent no-op', () => {
@@ -12,6 +12,26 @@ describe('the table of screens', () => {
     oeffne('bereich', 'wortfelder');
     expect(bereich).toHaveBeenCalledWith('wortfelder');
     expect(() => oeffne('liste')).toThrow('no screen liste');
+  });
+
+  it('enters a screen only once what it waits for has come, and at once when nothing is pending', async () => {
+    const jahr = vi.fn();
+    seiteAnmelden('jahrgangWeiter', { id: 's-bereich', oeffne: jahr });
+    let da!: () => void;
+    let offen: Promise<void> | null = new Promise<void>((r) => { da = r; });
+    vorDemOeffnen('jahrgangWeiter', () => offen);
+    const g = { id: 'j', bereich: 'jahrgang', quelle: 'x', anzahl: 'alle' } as never;
+    oeffne('jahrgangWeiter', g);
+    await Promise.resolve();
+    expect(jahr).not.toHaveBeenCalled();
+    da();
+    await offen;
+    await Promise.resolve();
+    expect(jahr).toHaveBeenCalledTimes(1);
+    offen = null;
+    oeffne('jahrgangWeiter', g);
+    expect(jahr).toHaveBeenCalledTimes(2);
+    vorDemOeffnen('jahrgangWeiter', () => null);
   });
 
   it('returns to the section\'s screen only when it has something to return to', () => {

@@ -37,9 +37,19 @@ export function seiteAnmelden<K extends keyof Seiten>(name: K, seite: Seite<Seit
   (tabelle as Record<K, Seite<Seiten[K]>>)[name] = seite;
 }
 
+// What a screen needs before it opens and the page loads after its first paint.
+const vorher: { [K in keyof Seiten]?: () => Promise<void> | null } = {};
+
+/** Entering the named screen waits for `warten` while it gives a promise (null: ready). */
+export function vorDemOeffnen(name: keyof Seiten, warten: () => Promise<void> | null): void {
+  vorher[name] = warten;
+}
+
 export function oeffne<K extends keyof Seiten>(name: K, ...a: Seiten[K]): void {
   const s = tabelle[name] as Seite<Seiten[K]> | undefined;
   if (!s) throw new Error('no screen ' + name);
+  const warten = vorher[name]?.();
+  if (warten) { void warten.then(() => s.oeffne(...a)); return; }
   s.oeffne(...a);
 }
 
