@@ -12,6 +12,9 @@ import { spanne } from './gegeneinander';
 
 const DIST = join(import.meta.dirname, '..', 'dist');
 const RUNDEN = 9;
+// The plain trainer's page; the folders it resolves relative to itself come from the root of dist/.
+const SEITE = '/trainer/';
+const dateiVon = (pfad: string): string => (pfad === SEITE ? '/trainer/index.html' : pfad.startsWith(SEITE) ? pfad.slice(SEITE.length - 1) : pfad);
 const ARTEN: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml', '.webp': 'image/webp', '.png': 'image/png', '.json': 'application/json',
@@ -24,13 +27,13 @@ function chromiumPfad(): string {
 export default async function (): Promise<Record<string, Kennzahl>> {
   const server = createServer((req, res) => {
     const pfad = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const datei = normalize(join(DIST, pfad === '/' ? 'index.html' : pfad));
+    const datei = normalize(join(DIST, dateiVon(pfad)));
     if (!datei.startsWith(DIST) || !existsSync(datei) || !statSync(datei).isFile()) { res.writeHead(404).end(); return; }
     res.writeHead(200, { 'content-type': ARTEN[extname(datei)] ?? 'application/octet-stream' });
     res.end(readFileSync(datei));
   });
   await new Promise<void>((fertig) => server.listen(0, '127.0.0.1', () => fertig()));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${SEITE}`;
   const browser = await chromium.launch({ executablePath: chromiumPfad(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
