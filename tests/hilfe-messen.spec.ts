@@ -37,7 +37,7 @@ test.describe('page help on a phone', () => {
 
   test('opening the settings help reads each element at most once per fitting cycle', async ({ page }) => {
     await spracheMitschreiben(page);
-    await page.goto('/');
+    await page.goto('/trainer/');
     await einstOeffnen(page);
     await zaehlen(page);
     await page.locator('#e-hilfe').click();

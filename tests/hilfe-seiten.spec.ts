@@ -87,7 +87,7 @@ for (const [breite, hoehe] of GROESSEN) {
     for (const s of SEITEN) {
       test(s.name, async ({ page }) => {
         await spracheMitschreiben(page);
-        await page.goto('/');
+        await page.goto('/trainer/');
         await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(1);
         await s.hin(page);
         await page.waitForTimeout(150);
