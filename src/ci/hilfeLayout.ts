@@ -43,6 +43,26 @@ export function randpunkt(b: Rechteck, p: { x: number; y: number }): { x: number
 const OHNE = new Set(['SCRIPT', 'STYLE', 'BR', 'NOSCRIPT', 'PATH', 'USE', 'SOURCE', 'TRACK']);
 const STEUERUNG = new Set(['button', 'a', 'input', 'select', 'textarea', 'img', 'svg']);
 
+/** The reads of one state of the page: each element's style and rectangle at most once. */
+export interface Leser { stil(el: Element): CSSStyleDeclaration; rect(el: Element): DOMRect }
+
+export function leser(win: Window): Leser {
+  const stile = new Map<Element, CSSStyleDeclaration>();
+  const rects = new Map<Element, DOMRect>();
+  return {
+    stil(el) {
+      let s = stile.get(el);
+      if (!s) { s = win.getComputedStyle(el); stile.set(el, s); }
+      return s;
+    },
+    rect(el) {
+      let r = rects.get(el);
+      if (!r) { r = el.getBoundingClientRect(); rects.set(el, r); }
+      return r;
+    },
+  };
+}
+
 const verborgen = (s: CSSStyleDeclaration) => s.display === 'none' || s.visibility === 'hidden' || s.opacity === '0';
 
 /**
@@ -50,7 +70,7 @@ const verborgen = (s: CSSStyleDeclaration) => s.display === 'none' || s.visibili
  * a pass: one walk that reads each element's style and rectangle at most once. A hidden element
  * hides everything below it, so its subtree is never read.
  */
-export function seitenRechtecke(z: HilfeZustand): Rechteck[] {
+export function seitenRechtecke(z: HilfeZustand, l: Leser = leser(z.win)): Rechteck[] {
   const win = z.win;
   const doc = win.document;
   const body = doc.body;
@@ -59,7 +79,7 @@ export function seitenRechtecke(z: HilfeZustand): Rechteck[] {
   const nimm = (r: DOMRect) => {
     if (r.width > 0 && r.height > 0 && r.right > 0 && r.left < breite) aus.push({ x: r.left, y: r.top, w: r.width, h: r.height });
   };
-  for (let e: Element | null = body; e; e = e.parentElement) if (verborgen(win.getComputedStyle(e))) return aus;
+  for (let e: Element | null = body; e; e = e.parentElement) if (verborgen(l.stil(e))) return aus;
   const bereich = doc.createRange();
   const gang = (el: Element, inSvg: boolean) => {
     for (let n = el.firstChild; n; n = n.nextSibling) {
@@ -72,18 +92,18 @@ export function seitenRechtecke(z: HilfeZustand): Rechteck[] {
       }
       if (n.nodeType !== 1 || n === z.ebene) continue;
       const c = n as Element;
-      const s = win.getComputedStyle(c);
+      const s = l.stil(c);
       if (verborgen(s)) continue;
       const name = c.localName;
       if (!inSvg) {
-        if (STEUERUNG.has(name) || c.getAttribute('role') === 'button') nimm(c.getBoundingClientRect());
+        if (STEUERUNG.has(name) || c.getAttribute('role') === 'button') nimm(l.rect(c));
         else if (!OHNE.has(c.tagName.toUpperCase())) {
           const bg = s.backgroundColor;
           const farbig = !!bg && bg !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(bg) && !/\/\s*0\)$/.test(bg);
           const rand = parseFloat(s.borderTopWidth) > 0 || parseFloat(s.borderLeftWidth) > 0;
           const bildig = !!s.backgroundImage && s.backgroundImage !== 'none';
           if (farbig || rand || bildig) {
-            const r = c.getBoundingClientRect();
+            const r = l.rect(c);
             // a large card is no obstacle itself: its texts and controls are
             if (!(c.childElementCount > 0 && r.height > 40)) nimm(r);
           }
@@ -104,16 +124,15 @@ export function seitenHindernisse(z: HilfeZustand, grenze = sichtGrenze(z), roh 
 }
 
 /** The element that takes space inserted below a target: never inside a row. */
-export function platzTraeger(el: Element): HTMLElement {
+export function platzTraeger(el: Element, stil = (e: Element) => el.ownerDocument.defaultView!.getComputedStyle(e)): HTMLElement {
   const doc = el.ownerDocument;
-  const win = doc.defaultView!;
   let t = el as HTMLElement;
   // the margin of an element out of the flow makes no room: its container takes the space
-  while (t.parentElement && t.parentElement !== doc.body && /^(absolute|fixed)$/.test(win.getComputedStyle(t).position)) t = t.parentElement;
+  while (t.parentElement && t.parentElement !== doc.body && /^(absolute|fixed)$/.test(stil(t).position)) t = t.parentElement;
   for (;;) {
     const p = t.parentElement;
     if (!p || p === doc.body || p === doc.documentElement) break;
-    const s = win.getComputedStyle(p);
+    const s = stil(p);
     const d = s.display;
     const reihe = /flex|grid/.test(d) && !(d.includes('flex') && s.flexDirection.startsWith('column'));
     if (!reihe) break;
@@ -125,13 +144,13 @@ export function platzTraeger(el: Element): HTMLElement {
   return t;
 }
 
-export function platzSchaffen(z: HilfeZustand, fehl: Fehlstelle[]): boolean {
+export function platzSchaffen(z: HilfeZustand, fehl: Fehlstelle[], l: Leser = leser(z.win)): boolean {
   const doc = z.win.document;
   // every read before the first write: a margin read after a write would lay the page out again
-  const traeger = fehl.map((f) => platzTraeger(f.el));
+  const traeger = fehl.map((f) => platzTraeger(f.el, l.stil));
   for (const el of traeger) {
     if (z.platz.some((p) => p.el === el)) continue;
-    const b = parseFloat(z.win.getComputedStyle(el).marginBottom);
+    const b = parseFloat(l.stil(el).marginBottom);
     z.platz.push({ el, alt: el.style.marginBottom, basis: Number.isFinite(b) ? b : 0, extra: 0 });
   }
   let geaendert = false;
@@ -232,6 +251,7 @@ export interface Messung {
   scrollY: number;
   scrollHoehe: number;
   zr: Rechteck;
+  leser: Leser;
   /** obstacles by pass (pre-pass or not), filtered once */
   hindern: Map<boolean, Rechteck[]>;
 }
@@ -267,29 +287,31 @@ function breitenVon(Wc: number): number[] {
 export function messen(z: HilfeZustand, liste: HilfeEintrag[]): Messung {
   const win = z.win;
   const doc = win.document;
-  const grenze = sichtGrenze(z);
+  const l = leser(win);
+  const rechteckVon = (el: Element): Rechteck => { const r = l.rect(el); return { x: r.left, y: r.top, w: r.width, h: r.height }; };
+  const grenze = sichtGrenze(z, l.rect);
   const ziele = new Map<string, Ziel | null>();
   for (const e of liste) {
     if (!e || typeof e !== 'object') continue;
     for (const sel of [e.ziel, ...(Array.isArray(e.weitereZiele) ? e.weitereZiele : [])]) {
       if (typeof sel !== 'string' || ziele.has(sel)) continue;
       const el = finde(doc, sel);
-      ziele.set(sel, el ? { el, r: rechteck(el) } : null);
+      ziele.set(sel, el ? { el, r: rechteckVon(el) } : null);
     }
   }
-  const seite = seitenRechtecke(z);
-  const Wc = Math.min(doc.body.getBoundingClientRect().width, 560);
+  const seite = seitenRechtecke(z, l);
+  const Wc = Math.min(l.rect(doc.body).width, 560);
   const se = doc.scrollingElement ?? doc.documentElement;
   const H = win.innerHeight;
   const scrollY = win.scrollY;
   const scrollHoehe = se.scrollHeight;
-  if (z.quelle && z.quelle.isConnected && !z.quellRect) z.quellRect = rechteck(z.quelle);
+  if (z.quelle && z.quelle.isConnected && !z.quellRect) z.quellRect = rechteckVon(z.quelle);
   // the layer's writes, then its reads: the page is laid out already and the layer is contained
   xSetzen(z);
   const proben = probenEinsetzen(z, liste, FSL[0], breitenVon(Wc), (e) => typeof e.ziel === 'string' && !!ziele.get(e.ziel));
   const zr = rechteck(z.zuKnopf);
   probenAblesen(z, proben);
-  return { ziele, seite, grenze, Wc, H, scrollY, scrollHoehe, zr, hindern: new Map() };
+  return { ziele, seite, grenze, Wc, H, scrollY, scrollHoehe, zr, leser: l, hindern: new Map() };
 }
 
 /** The reading for the draw in progress, read anew only when none is kept. */
@@ -528,7 +550,7 @@ export function legeRunden(z: HilfeZustand, W: number, liste: HilfeEintrag[]): E
     z.fussBedarf = p!.fussBedarf;
     if (p!.ok || !z.darfWachsen) break;
     z.fussBedarf = erst!.fussBedarf;
-    if (!platzSchaffen(z, erst!.nichtFrei)) break;
+    if (!platzSchaffen(z, erst!.nichtFrei, m.leser)) break;
   }
   return p!;
 }
