@@ -195,12 +195,12 @@ const masseVon = (z: HilfeZustand) => (z.masse ??= new Map());
  * that is not measured yet. Probes hold only title and text: the read-aloud button stands out of
  * the flow and sizes nothing.
  */
-function probenEinsetzen(z: HilfeZustand, liste: HilfeEintrag[], f: number, breiten: number[], hat: (e: HilfeEintrag) => boolean): [string, HTMLElement, number][] {
+function probenEinsetzen(z: HilfeZustand, liste: HilfeEintrag[], f: number, breiten: number[], hat: (e: HilfeEintrag, i: number) => boolean): [string, HTMLElement, number][] {
   const doc = z.win.document;
   const masse = masseVon(z);
   const neu: [string, HTMLElement, number][] = [];
   liste.forEach((e, i) => {
-    if (!e || typeof e !== 'object' || !hat(e)) return;
+    if (!e || typeof e !== 'object' || !hat(e, i)) return;
     for (const w of breiten) {
       const k = i + '|' + f + '|' + w;
       if (masse.has(k)) continue;
@@ -345,8 +345,12 @@ interface Gelegt { i: number; e: HilfeEintrag; t: Rechteck; platz: Rechteck; bre
 /** The outcome of one try, not yet drawn. */
 export interface Entwurf { f: number; ok: boolean; nichtFrei: Fehlstelle[]; fussBedarf: number; boxen: Gelegt[]; ziele: Map<string, Ziel | null>; grenze: number }
 
-/** One try at font f (0: the sheet's size) on the page as read: a plan, with no write to the page. */
-export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEintrag[], m: Messung = messung(z, liste)): Entwurf {
+/**
+ * One try at font f (0: the sheet's size) on the page as read: a plan, with no write to the page.
+ * `nurOb`: only whether the try succeeds counts, so it stops at the first box without a place and
+ * measures boxes as it comes to them.
+ */
+export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEintrag[], m: Messung = messung(z, liste), nurOb = false): Entwurf {
   const { Wc, H } = m;
   const bw = Math.floor(Wc / 2 - 18);
   const x0 = (W - Wc) / 2;
@@ -362,9 +366,22 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
 
   const spalteX = (e: HilfeEintrag, w: number) => (e.spalte === 'l' ? x0 + 10 : x0 + Wc - w - 10);
   const breiten = breitenVon(Wc);
-  probenAblesen(z, probenEinsetzen(z, liste, f, breiten, (e) => !!ziel(e.ziel)));
+  const hat = (e: HilfeEintrag) => !!ziel(e.ziel);
+  if (!nurOb) probenAblesen(z, probenEinsetzen(z, liste, f, breiten, hat));
   const masse = masseVon(z);
-  const mass = (i: number, w: number): Mass => masse.get(i + '|' + f + '|' + w)!;
+  let einzeln = false;
+  const mass = (i: number, w: number): Mass => {
+    const k = i + '|' + f + '|' + w;
+    if (!masse.has(k)) {
+      // the first box alone, at this font and the smaller ones still to come; then the rest at once
+      const fonts = einzeln ? [f] : FSL.slice(FSL.indexOf(f));
+      const proben = fonts.flatMap((g) => probenEinsetzen(z, liste, g, breiten, einzeln ? hat : (_e, j) => j === i));
+      probenAblesen(z, proben);
+      einzeln = true;
+    }
+    return masse.get(k)!;
+  };
+  const gescheitert = (): Entwurf => ({ f, ok: false, nichtFrei, fussBedarf, boxen: gelegt, ziele: m.ziele, grenze: m.grenze });
 
   // shared rows
   const reserviert = new Map<number, Rechteck>();
@@ -407,12 +424,13 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
     }
   }
 
-  liste.forEach((e, i) => {
-    if (!e || typeof e !== 'object') return;
+  for (let i = 0; i < liste.length; i++) {
+    const e = liste[i];
+    if (!e || typeof e !== 'object') continue;
     const zt = ziel(e.ziel);
-    if (!zt) return;
+    if (!zt) continue;
     const { el, r: t } = zt;
-    if (!sicht(t)) return;
+    if (!sicht(t)) continue;
     let platz: Rechteck;
     let breite: number;
     let minHoehe: number | undefined;
@@ -467,6 +485,7 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
         breite = b.w;
       } else {
         allesFrei = false;
+        if (nurOb) return gescheitert();
         // the space asked for fits the flattest width tried, which the next cycle may take
         const flach = mass(i, breiten[breiten.length - 1]).h;
         const { w, h: bh } = mass(i, bw);
@@ -492,9 +511,10 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
     if (platz.y + platz.h > H - 4) {
       const ueber = platz.y + platz.h + m.scrollY + 10 - m.scrollHoehe;
       if (ueber > 0) fussBedarf = Math.max(fussBedarf, ueber);
+      if (fussBedarf > 0 && nurOb) return gescheitert();
     }
     gelegt.push({ i, e, t, platz, breite, minHoehe });
-  });
+  }
   return { f, ok: allesFrei && fussBedarf <= 0, nichtFrei, fussBedarf, boxen: gelegt, ziele: m.ziele, grenze: m.grenze };
 }
 
@@ -542,7 +562,10 @@ export function legeRunden(z: HilfeZustand, W: number, liste: HilfeEintrag[]): E
     let erst: Entwurf | null = null;
     const m = messung(z, liste);
     for (const f of FSL) {
-      p = legeSeite(z, W, f, liste, m);
+      // a failed try counts only as failed unless it is drawn: the pre-pass draws nothing, and a
+      // failed first try means space will be inserted, so only the last try of the last cycle stays
+      const letzter = f === FSL[FSL.length - 1] && (!z.darfWachsen || zyklus === ZYKLEN - 1);
+      p = legeSeite(z, W, f, liste, m, f !== FSL[0] && (z.alle || !letzter));
       erst ??= p;
       if (p.ok) break;
     }
