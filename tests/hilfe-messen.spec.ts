@@ -80,6 +80,8 @@ test.describe('page help on a phone', () => {
   test('opening the settings help reads each element at most once per fitting cycle', async ({ page }) => {
     await spracheMitschreiben(page);
     await page.goto('/trainer/');
+    // the road into the settings starts from the player choice, once it is drawn
+    await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(1);
     await einstOeffnen(page);
     await zaehlen(page);
     await page.locator('#e-hilfe').click();
@@ -94,6 +96,8 @@ test.describe('page help on a phone', () => {
   test('opening the settings help reads each element once while the page stays as it is', async ({ page }) => {
     await spracheMitschreiben(page);
     await page.goto('/trainer/');
+    // the road into the settings starts from the player choice, once it is drawn
+    await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(1);
     await einstOeffnen(page);
     const vorher = await page.evaluate(() => document.documentElement.scrollHeight);
     await zaehlenJeStand(page);
