@@ -1,6 +1,8 @@
 // Opening the page help on the settings page of the built trainer at a phone's size, against
 // drawing the same page once (a keystroke in its search field draws the whole page), measured in
-// turns in the same page; and the opening in frames of this machine.
+// turns in the same page; the opening in frames of this machine; and, free of the machine's load,
+// the layouts and style recalculations the browser runs for one opening and for one drawing, and
+// the page reads of one opening.
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -12,6 +14,9 @@ import { spanne } from './gegeneinander';
 
 const DIST = join(import.meta.dirname, '..', 'dist');
 const RUNDEN = 9;
+// The plain trainer's page; the folders it resolves relative to itself come from the root of dist/.
+const SEITE = '/trainer/';
+const dateiVon = (pfad: string): string => (pfad === SEITE ? '/trainer/index.html' : pfad.startsWith(SEITE) ? pfad.slice(SEITE.length - 1) : pfad);
 const ARTEN: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml', '.webp': 'image/webp', '.png': 'image/png', '.json': 'application/json',
@@ -24,13 +29,13 @@ function chromiumPfad(): string {
 export default async function (): Promise<Record<string, Kennzahl>> {
   const server = createServer((req, res) => {
     const pfad = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const datei = normalize(join(DIST, pfad === '/' ? 'index.html' : pfad));
+    const datei = normalize(join(DIST, dateiVon(pfad)));
     if (!datei.startsWith(DIST) || !existsSync(datei) || !statSync(datei).isFile()) { res.writeHead(404).end(); return; }
     res.writeHead(200, { 'content-type': ARTEN[extname(datei)] ?? 'application/octet-stream' });
     res.end(readFileSync(datei));
   });
   await new Promise<void>((fertig) => server.listen(0, '127.0.0.1', () => fertig()));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${SEITE}`;
   const browser = await chromium.launch({ executablePath: chromiumPfad(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -82,11 +87,62 @@ export default async function (): Promise<Record<string, Kennzahl>> {
       rahmen.sort((x, y) => x - y);
       return { q, auf, rahmen: rahmen[rahmen.length >> 1] };
     })(${RUNDEN})`) as { q: number[]; auf: number[]; rahmen: number };
+    // the browser's own counts, around one opening and one drawing at a time
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const zaehler = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const w = (n: string) => metrics.find((x) => x.name === n)?.value ?? NaN;
+      return { layouts: w('LayoutCount'), stile: w('RecalcStyleCount') };
+    };
+    await page.evaluate(`(() => {
+      const n = window.__lesen = { rechtecke: 0, stile: 0, zeilen: 0 };
+      const r = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function () { n.rechtecke++; return r.call(this); };
+      const s = window.getComputedStyle.bind(window);
+      window.getComputedStyle = (e, p) => { n.stile++; return s(e, p); };
+      const z = Range.prototype.getClientRects;
+      Range.prototype.getClientRects = function () { n.zeilen++; return z.call(this); };
+    })()`);
+    const oeffnenZ: number[] = [];
+    const zeichnenZ: number[] = [];
+    const stileOeffnen: number[] = [];
+    const lesen: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      let a = await zaehler();
+      const gelesen = await page.evaluate(`(() => {
+        const n = window.__lesen; n.rechtecke = n.stile = n.zeilen = 0;
+        document.getElementById('e-hilfe').click();
+        void document.body.offsetHeight;
+        const summe = n.rechtecke + n.stile + n.zeilen;
+        window.ciHilfeZu();
+        return summe;
+      })()`) as number;
+      let b = await zaehler();
+      oeffnenZ.push(b.layouts - a.layouts);
+      stileOeffnen.push(b.stile - a.stile);
+      lesen.push(gelesen);
+      await page.waitForTimeout(30);
+      a = await zaehler();
+      await page.evaluate(`(() => {
+        const f = document.getElementById('e-suche');
+        f.value = f.value ? '' : ' ';
+        f.dispatchEvent(new Event('input', { bubbles: true }));
+        void document.body.offsetHeight;
+      })()`);
+      b = await zaehler();
+      zeichnenZ.push(b.layouts - a.layouts);
+      await page.waitForTimeout(30);
+    }
+    const med = (l: number[]) => spanne(l).median;
     const v = spanne(m.q);
     const f = spanne(m.auf.map((t) => t / m.rahmen));
     return {
       'hilfe.oeffnen_zu_zeichnen': { wert: v.median, einheit: '×', spanne: v, hinweis: 'Seitenhilfe öffnen ÷ Einstellungen zeichnen, 390×844' },
       'hilfe.oeffnen_in_rahmen': { wert: f.median, einheit: 'Rahmen', spanne: f, hinweis: `Ziel ≤ 2; ein Rahmen ${m.rahmen.toFixed(1)} ms` },
+      'hilfe.layouts_oeffnen': { wert: med(oeffnenZ), einheit: 'Layouts', hinweis: `Chromiums LayoutCount für ein Öffnen; Zeichnen derselben Seite: ${med(zeichnenZ)}` },
+      'hilfe.stilberechnungen_oeffnen': { wert: med(stileOeffnen), einheit: 'Stilberechnungen', hinweis: 'Chromiums RecalcStyleCount für ein Öffnen' },
+      'hilfe.lesungen_oeffnen': { wert: med(lesen), einheit: 'Lesungen', hinweis: 'Rechtecke, Stile und Textzeilen, die ein Öffnen liest (Seite und Hilfeebene)' },
     };
   } finally {
     await browser.close();

@@ -52,10 +52,10 @@ export function leeren(z: HilfeZustand): void {
 }
 
 /** The upper limit of the visibility test: the lower edge of a sticky head, else 0. */
-export function sichtGrenze(z: HilfeZustand): number {
+export function sichtGrenze(z: HilfeZustand, rect = (el: Element) => el.getBoundingClientRect()): number {
   const kante = z.win.document.querySelector('[data-ci-hilfe-kante]');
   if (kante) {
-    const k = kante.getBoundingClientRect();
+    const k = rect(kante);
     if (k.height !== 0) return k.bottom;
   }
   return 0;

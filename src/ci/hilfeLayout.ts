@@ -41,86 +41,98 @@ export function randpunkt(b: Rechteck, p: { x: number; y: number }): { x: number
 }
 
 const OHNE = new Set(['SCRIPT', 'STYLE', 'BR', 'NOSCRIPT', 'PATH', 'USE', 'SOURCE', 'TRACK']);
+const STEUERUNG = new Set(['button', 'a', 'input', 'select', 'textarea', 'img', 'svg']);
 
-export function seitenHindernisse(z: HilfeZustand, grenze = sichtGrenze(z)): Rechteck[] {
+/** The reads of one state of the page: each element's style and rectangle at most once. */
+export interface Leser { stil(el: Element): CSSStyleDeclaration; rect(el: Element): DOMRect }
+
+export function leser(win: Window): Leser {
+  const stile = new Map<Element, CSSStyleDeclaration>();
+  const rects = new Map<Element, DOMRect>();
+  return {
+    stil(el) {
+      let s = stile.get(el);
+      if (!s) { s = win.getComputedStyle(el); stile.set(el, s); }
+      return s;
+    },
+    rect(el) {
+      let r = rects.get(el);
+      if (!r) { r = el.getBoundingClientRect(); rects.set(el, r); }
+      return r;
+    },
+  };
+}
+
+const verborgen = (s: CSSStyleDeclaration) => s.display === 'none' || s.visibility === 'hidden' || s.opacity === '0';
+
+/**
+ * The page's text lines, controls and small surfaces, as they stand, before the visibility test of
+ * a pass: one walk that reads each element's style and rectangle at most once. A hidden element
+ * hides everything below it, so its subtree is never read.
+ */
+export function seitenRechtecke(z: HilfeZustand, l: Leser = leser(z.win)): Rechteck[] {
   const win = z.win;
   const doc = win.document;
   const body = doc.body;
-  const cache = new Map<Element, boolean>();
-  // each element's style and rectangle are read once per collection
-  const stile = new Map<Element, CSSStyleDeclaration>();
-  const stil = (e: Element) => {
-    let s = stile.get(e);
-    if (!s) { s = win.getComputedStyle(e); stile.set(e, s); }
-    return s;
-  };
-  const sichtbar = (el: Element | null): boolean => {
-    const kette: Element[] = [];
-    let ok = true;
-    for (let e = el; e; e = e.parentElement) {
-      const c = cache.get(e);
-      if (c !== undefined) { ok = c; break; }
-      kette.push(e);
-      const s = stil(e);
-      if (s.display === 'none' || s.visibility === 'hidden' || s.opacity === '0') { ok = false; break; }
-    }
-    // a hidden element hides everything below it; a visible chain stays visible
-    for (const e of kette) cache.set(e, ok);
-    return ok;
-  };
   const aus: Rechteck[] = [];
-  const nimm = (r: DOMRect | Rechteck, el: Element) => {
-    const q = 'left' in r ? { x: r.left, y: r.top, w: r.width, h: r.height } : r;
-    if (!(q.w > 0 && q.h > 0 && q.x + q.w > 0 && q.x < win.innerWidth)) return;
-    if (!imBlick(z, q, grenze) || !sichtbar(el)) return;
-    aus.push(wachsen(q, 3));
+  const breite = win.innerWidth;
+  const nimm = (r: DOMRect) => {
+    if (r.width > 0 && r.height > 0 && r.right > 0 && r.left < breite) aus.push({ x: r.left, y: r.top, w: r.width, h: r.height });
   };
-  const inHilfe = (el: Element) => z.ebene.contains(el);
-
-  const gang = doc.createTreeWalker(body, 4 /* SHOW_TEXT */);
+  for (let e: Element | null = body; e; e = e.parentElement) if (verborgen(l.stil(e))) return aus;
   const bereich = doc.createRange();
-  for (let n = gang.nextNode(); n; n = gang.nextNode()) {
-    const el = n.parentElement;
-    if (!el || !n.nodeValue || !n.nodeValue.trim()) continue;
-    if (OHNE.has(el.tagName.toUpperCase()) || inHilfe(el) || !sichtbar(el)) continue;
-    bereich.selectNodeContents(n);
-    for (const r of Array.from(bereich.getClientRects())) nimm(r, el);
-  }
-  const genommen = new Set<Element>();
-  body.querySelectorAll('button, a, input, select, textarea, img, svg, [role="button"]').forEach((el) => {
-    if (inHilfe(el)) return;
-    if (el.tagName.toLowerCase() !== 'svg' && el.closest('svg')) return;
-    if (el.parentElement?.closest('svg')) return;
-    genommen.add(el);
-    nimm(el.getBoundingClientRect(), el);
-  });
-  body.querySelectorAll('*').forEach((el) => {
-    // a control already gave its rectangle; the same rectangle again would change nothing
-    if (genommen.has(el) || OHNE.has(el.tagName.toUpperCase()) || inHilfe(el) || el.closest('svg')) return;
-    const s = stil(el);
-    const bg = s.backgroundColor;
-    const farbig = !!bg && bg !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(bg) && !/\/\s*0\)$/.test(bg);
-    const rand = parseFloat(s.borderTopWidth) > 0 || parseFloat(s.borderLeftWidth) > 0;
-    const bildig = !!s.backgroundImage && s.backgroundImage !== 'none';
-    if (!farbig && !rand && !bildig) return;
-    const r = el.getBoundingClientRect();
-    if (el.childElementCount > 0 && r.height > 40) return;
-    nimm(r, el);
-  });
+  const gang = (el: Element, inSvg: boolean) => {
+    for (let n = el.firstChild; n; n = n.nextSibling) {
+      if (n.nodeType === 3) {
+        if (!n.nodeValue || !n.nodeValue.trim() || OHNE.has(el.tagName.toUpperCase())) continue;
+        bereich.selectNodeContents(n);
+        const rs = bereich.getClientRects();
+        for (let k = 0; k < rs.length; k++) nimm(rs[k]);
+        continue;
+      }
+      if (n.nodeType !== 1 || n === z.ebene) continue;
+      const c = n as Element;
+      const s = l.stil(c);
+      if (verborgen(s)) continue;
+      const name = c.localName;
+      if (!inSvg) {
+        if (STEUERUNG.has(name) || c.getAttribute('role') === 'button') nimm(l.rect(c));
+        else if (!OHNE.has(c.tagName.toUpperCase())) {
+          const bg = s.backgroundColor;
+          const farbig = !!bg && bg !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(bg) && !/\/\s*0\)$/.test(bg);
+          const rand = parseFloat(s.borderTopWidth) > 0 || parseFloat(s.borderLeftWidth) > 0;
+          const bildig = !!s.backgroundImage && s.backgroundImage !== 'none';
+          if (farbig || rand || bildig) {
+            const r = l.rect(c);
+            // a large card is no obstacle itself: its texts and controls are
+            if (!(c.childElementCount > 0 && r.height > 40)) nimm(r);
+          }
+        }
+      }
+      gang(c, inSvg || name === 'svg');
+    }
+  };
+  gang(body, false);
+  return aus;
+}
+
+/** The page's obstacles in the pass's view, grown by their margin. */
+export function seitenHindernisse(z: HilfeZustand, grenze = sichtGrenze(z), roh = seitenRechtecke(z)): Rechteck[] {
+  const aus: Rechteck[] = [];
+  for (const q of roh) if (imBlick(z, q, grenze)) aus.push(wachsen(q, 3));
   return aus;
 }
 
 /** The element that takes space inserted below a target: never inside a row. */
-export function platzTraeger(el: Element): HTMLElement {
+export function platzTraeger(el: Element, stil = (e: Element) => el.ownerDocument.defaultView!.getComputedStyle(e)): HTMLElement {
   const doc = el.ownerDocument;
-  const win = doc.defaultView!;
   let t = el as HTMLElement;
   // the margin of an element out of the flow makes no room: its container takes the space
-  while (t.parentElement && t.parentElement !== doc.body && /^(absolute|fixed)$/.test(win.getComputedStyle(t).position)) t = t.parentElement;
+  while (t.parentElement && t.parentElement !== doc.body && /^(absolute|fixed)$/.test(stil(t).position)) t = t.parentElement;
   for (;;) {
     const p = t.parentElement;
     if (!p || p === doc.body || p === doc.documentElement) break;
-    const s = win.getComputedStyle(p);
+    const s = stil(p);
     const d = s.display;
     const reihe = /flex|grid/.test(d) && !(d.includes('flex') && s.flexDirection.startsWith('column'));
     if (!reihe) break;
@@ -132,9 +144,16 @@ export function platzTraeger(el: Element): HTMLElement {
   return t;
 }
 
-export function platzSchaffen(z: HilfeZustand, fehl: Fehlstelle[]): boolean {
-  let geaendert = false;
+export function platzSchaffen(z: HilfeZustand, fehl: Fehlstelle[], l: Leser = leser(z.win)): boolean {
   const doc = z.win.document;
+  // every read before the first write: a margin read after a write would lay the page out again
+  const traeger = fehl.map((f) => platzTraeger(f.el, l.stil));
+  for (const el of traeger) {
+    if (z.platz.some((p) => p.el === el)) continue;
+    const b = parseFloat(l.stil(el).marginBottom);
+    z.platz.push({ el, alt: el.style.marginBottom, basis: Number.isFinite(b) ? b : 0, extra: 0 });
+  }
+  let geaendert = false;
   if (z.fussBedarf > 0) {
     if (!z.fuss) {
       z.fuss = doc.createElement('div');
@@ -145,18 +164,13 @@ export function platzSchaffen(z: HilfeZustand, fehl: Fehlstelle[]): boolean {
     z.fuss.style.height = (parseFloat(z.fuss.style.height) || 0) + z.fussBedarf + 'px';
     geaendert = true;
   }
-  for (const f of fehl) {
-    const el = platzTraeger(f.el);
-    let rec = z.platz.find((p) => p.el === el);
-    if (!rec) {
-      const b = parseFloat(z.win.getComputedStyle(el).marginBottom);
-      rec = { el, alt: el.style.marginBottom, basis: Number.isFinite(b) ? b : 0, extra: 0 };
-      z.platz.push(rec);
-    }
+  fehl.forEach((f, k) => {
+    const rec = z.platz.find((p) => p.el === traeger[k])!;
     rec.extra += f.ex;
-    el.style.marginBottom = rec.basis + rec.extra + 'px';
+    rec.el.style.marginBottom = rec.basis + rec.extra + 'px';
     geaendert = true;
-  }
+  });
+  if (geaendert) messungen.delete(z);
   return geaendert;
 }
 
@@ -173,53 +187,77 @@ function boxStil(box: HTMLElement, f: number): void {
   box.style.minHeight = f ? '' : '64px';
 }
 
-/** A box's size at width w: never narrower than its longest word, which the sheet keeps whole. */
-function mass(z: HilfeZustand, box: HTMLElement, w: number, schluessel: string): { w: number; h: number } {
-  box.style.width = w + 'px';
-  const k = schluessel + '|' + w;
-  const alt = z.masse?.get(k);
-  if (alt) return alt;
-  const r = box.getBoundingClientRect();
-  const m = { w: Math.max(w, r.width), h: r.height };
-  (z.masse ??= new Map()).set(k, m);
-  return m;
-}
+type Mass = { w: number; h: number };
+const masseVon = (z: HilfeZustand) => (z.masse ??= new Map());
 
 /**
- * Measures every box a try may need (each entry with a target, at each width of the try's font) in one
- * batch: one layout of the layer answers them all, where one at a time each would lay it out anew.
+ * Puts in a probe for every box a try at font f may need (each entry with a target, at each width)
+ * that is not measured yet. Probes hold only title and text: the read-aloud button stands out of
+ * the flow and sizes nothing.
  */
-function vormessen(z: HilfeZustand, liste: HilfeEintrag[], f: number, breiten: number[], hat: (e: HilfeEintrag) => boolean): void {
+function probenEinsetzen(z: HilfeZustand, liste: HilfeEintrag[], f: number, breiten: number[], hat: (e: HilfeEintrag, i: number) => boolean): [string, HTMLElement, number][] {
+  const doc = z.win.document;
+  const masse = masseVon(z);
   const neu: [string, HTMLElement, number][] = [];
   liste.forEach((e, i) => {
-    if (!e || typeof e !== 'object' || !hat(e)) return;
-    {
-      for (const w of breiten) {
-        const k = i + '|' + f + '|' + w;
-        if (z.masse?.has(k)) continue;
-        const b = baueBox(z, e, i, { x: -9999, y: -9999, w: 0, h: 0 });
-        b.previousElementSibling?.remove();
-        boxStil(b, f);
-        b.style.left = '-9999px';
-        b.style.top = '0px';
-        b.style.width = w + 'px';
-        neu.push([k, b, w]);
-      }
+    if (!e || typeof e !== 'object' || !hat(e, i)) return;
+    for (const w of breiten) {
+      const k = i + '|' + f + '|' + w;
+      if (masse.has(k)) continue;
+      const b = doc.createElement('div');
+      b.className = 'ci-hilfe-box';
+      const titel = doc.createElement('b');
+      titel.className = 'ci-hilfe-titel';
+      titel.textContent = String(e.titel ?? '');
+      const text = doc.createElement('span');
+      text.className = 'ci-hilfe-text';
+      text.textContent = String(e.text ?? '');
+      b.append(titel, text);
+      boxStil(b, f);
+      b.style.left = '-9999px';
+      b.style.top = '0px';
+      b.style.width = w + 'px';
+      z.ebene.appendChild(b);
+      neu.push([k, b, w]);
     }
   });
-  const masse = (z.masse ??= new Map());
+  return neu;
+}
+
+/** Reads the probes put in, all under one layout of the layer, and takes them out again. */
+function probenAblesen(z: HilfeZustand, neu: [string, HTMLElement, number][]): void {
+  const masse = masseVon(z);
   for (const [k, b, w] of neu) {
     const r = b.getBoundingClientRect();
+    // never narrower than its longest word, which the sheet keeps whole
     masse.set(k, { w: Math.max(w, r.width), h: r.height });
   }
   for (const [, b] of neu) b.remove();
 }
 
-/** The target of one selector as the cycle found it. */
+/** The target of one selector as the page stood. */
 interface Ziel { el: Element; r: Rechteck }
 
-/** What a fitting cycle measures once for all its tries: the obstacles and every target. */
-export interface Messung { hindern: Rechteck[]; ziele: Map<string, Ziel | null>; grenze: number }
+/**
+ * One reading of the page, shared by every try, cycle and pass until space is inserted: targets,
+ * the page's rectangles, the geometry, the X; read with no write in between.
+ */
+export interface Messung {
+  ziele: Map<string, Ziel | null>;
+  seite: Rechteck[];
+  grenze: number;
+  Wc: number;
+  H: number;
+  scrollY: number;
+  scrollHoehe: number;
+  zr: Rechteck;
+  leser: Leser;
+  /** obstacles by pass (pre-pass or not), filtered once */
+  hindern: Map<boolean, Rechteck[]>;
+}
+
+/** The reading of the page for the draw in progress; dropped when the layout inserts space. */
+const messungen = new WeakMap<HilfeZustand, Messung>();
 
 /** Lays the X over the opening button (its rectangle kept while the help stays open). */
 function xSetzen(z: HilfeZustand): void {
@@ -235,59 +273,115 @@ function xSetzen(z: HilfeZustand): void {
   }
 }
 
-/** Measures the page once: target obstacles, the X, the page's own obstacles. */
-export function messen(z: HilfeZustand, liste: HilfeEintrag[]): Messung {
-  const doc = z.win.document;
-  const grenze = sichtGrenze(z);
-  const ziele = new Map<string, Ziel | null>();
-  const ziel = (sel: unknown): Ziel | null => {
-    if (typeof sel !== 'string') return null;
-    if (ziele.has(sel)) return ziele.get(sel)!;
-    const el = finde(doc, sel);
-    const t = el ? { el, r: rechteck(el) } : null;
-    ziele.set(sel, t);
-    return t;
-  };
-  xSetzen(z);
-  let hindern: Rechteck[] = [];
-  for (const e of liste) {
-    if (!e || typeof e !== 'object') continue;
-    for (const sel of [e.ziel, ...(Array.isArray(e.weitereZiele) ? e.weitereZiele : [])]) {
-      const t = ziel(sel);
-      if (t && imBlick(z, t.r, grenze)) hindern.push(wachsen(t.r, 7));
-    }
-  }
-  const zr = rechteck(z.zuKnopf);
-  if (zr.w > 0) hindern.push(wachsen(zr, 4));
-  hindern = ohneEingeschlossene(hindern.concat(seitenHindernisse(z, grenze)));
-  return { hindern, ziele, grenze };
-}
-
-/** One try at font f (0: the sheet's size), on the cycle's measurement. */
-export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEintrag[], m: Messung = messen(z, liste)): boolean {
-  const win = z.win;
-  const doc = win.document;
-  const Wc = Math.min(doc.body.getBoundingClientRect().width, 560);
+function breitenVon(Wc: number): number[] {
   const bw = Math.floor(Wc / 2 - 18);
-  const x0 = (W - Wc) / 2;
-  const H = win.innerHeight;
-  xSetzen(z);
-
-  z.nichtFrei = [];
-  z.fussBedarf = 0;
-  const belegt: Rechteck[] = [];
-  const hindern = m.hindern;
-  const ziel = (sel: unknown) => (typeof sel === 'string' ? m.ziele.get(sel) ?? null : null);
-  const sicht = (r: Rechteck) => imBlick(z, r, m.grenze);
-  let allesFrei = true;
-
-  const spalteX = (e: HilfeEintrag, w: number) => (e.spalte === 'l' ? x0 + 10 : x0 + Wc - w - 10);
   const breiten: number[] = [];
   for (const b of [bw, bw + 60, bw + 120]) {
     const w = Math.min(b, Wc - 20);
     if (!breiten.length || w > breiten[breiten.length - 1]) breiten.push(w);
   }
-  vormessen(z, liste, f, breiten, (e) => !!ziel(e.ziel));
+  return breiten;
+}
+
+/** Reads the page: first everything on the page, then the layer (the X and the first probes) in one go. */
+export function messen(z: HilfeZustand, liste: HilfeEintrag[]): Messung {
+  const win = z.win;
+  const doc = win.document;
+  const l = leser(win);
+  const rechteckVon = (el: Element): Rechteck => { const r = l.rect(el); return { x: r.left, y: r.top, w: r.width, h: r.height }; };
+  const grenze = sichtGrenze(z, l.rect);
+  const ziele = new Map<string, Ziel | null>();
+  for (const e of liste) {
+    if (!e || typeof e !== 'object') continue;
+    for (const sel of [e.ziel, ...(Array.isArray(e.weitereZiele) ? e.weitereZiele : [])]) {
+      if (typeof sel !== 'string' || ziele.has(sel)) continue;
+      const el = finde(doc, sel);
+      ziele.set(sel, el ? { el, r: rechteckVon(el) } : null);
+    }
+  }
+  const seite = seitenRechtecke(z, l);
+  const Wc = Math.min(l.rect(doc.body).width, 560);
+  const se = doc.scrollingElement ?? doc.documentElement;
+  const H = win.innerHeight;
+  const scrollY = win.scrollY;
+  const scrollHoehe = se.scrollHeight;
+  if (z.quelle && z.quelle.isConnected && !z.quellRect) z.quellRect = rechteckVon(z.quelle);
+  // the layer's writes, then its reads: the page is laid out already and the layer is contained
+  xSetzen(z);
+  const proben = probenEinsetzen(z, liste, FSL[0], breitenVon(Wc), (e) => typeof e.ziel === 'string' && !!ziele.get(e.ziel));
+  const zr = rechteck(z.zuKnopf);
+  probenAblesen(z, proben);
+  return { ziele, seite, grenze, Wc, H, scrollY, scrollHoehe, zr, leser: l, hindern: new Map() };
+}
+
+/** The reading for the draw in progress, read anew only when none is kept. */
+function messung(z: HilfeZustand, liste: HilfeEintrag[]): Messung {
+  let m = messungen.get(z);
+  if (!m) { m = messen(z, liste); messungen.set(z, m); }
+  return m;
+}
+
+/** Obstacles of the pass in progress: targets, the X and the page, without those inside another. */
+function hindernisse(z: HilfeZustand, liste: HilfeEintrag[], m: Messung): Rechteck[] {
+  const alt = m.hindern.get(z.alle);
+  if (alt) return alt;
+  const l: Rechteck[] = [];
+  for (const e of liste) {
+    if (!e || typeof e !== 'object') continue;
+    for (const sel of [e.ziel, ...(Array.isArray(e.weitereZiele) ? e.weitereZiele : [])]) {
+      const t = typeof sel === 'string' ? m.ziele.get(sel) : null;
+      if (t && imBlick(z, t.r, m.grenze)) l.push(wachsen(t.r, 7));
+    }
+  }
+  if (m.zr.w > 0) l.push(wachsen(m.zr, 4));
+  const hindern = ohneEingeschlossene(l.concat(seitenHindernisse(z, m.grenze, m.seite)));
+  m.hindern.set(z.alle, hindern);
+  return hindern;
+}
+
+/** One box as a try placed it: everything its drawing needs. */
+interface Gelegt { i: number; e: HilfeEintrag; t: Rechteck; platz: Rechteck; breite: number; minHoehe?: number }
+
+/** The outcome of one try, not yet drawn. */
+export interface Entwurf { f: number; ok: boolean; nichtFrei: Fehlstelle[]; fussBedarf: number; boxen: Gelegt[]; ziele: Map<string, Ziel | null>; grenze: number }
+
+/**
+ * One try at font f (0: the sheet's size) on the page as read: a plan, with no write to the page.
+ * `nurOb`: only whether the try succeeds counts, so it stops at the first box without a place and
+ * measures boxes as it comes to them.
+ */
+export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEintrag[], m: Messung = messung(z, liste), nurOb = false): Entwurf {
+  const { Wc, H } = m;
+  const bw = Math.floor(Wc / 2 - 18);
+  const x0 = (W - Wc) / 2;
+
+  const nichtFrei: Fehlstelle[] = [];
+  let fussBedarf = 0;
+  const gelegt: Gelegt[] = [];
+  const belegt: Rechteck[] = [];
+  const hindern = hindernisse(z, liste, m);
+  const ziel = (sel: unknown) => (typeof sel === 'string' ? m.ziele.get(sel) ?? null : null);
+  const sicht = (r: Rechteck) => imBlick(z, r, m.grenze);
+  let allesFrei = true;
+
+  const spalteX = (e: HilfeEintrag, w: number) => (e.spalte === 'l' ? x0 + 10 : x0 + Wc - w - 10);
+  const breiten = breitenVon(Wc);
+  const hat = (e: HilfeEintrag) => !!ziel(e.ziel);
+  if (!nurOb) probenAblesen(z, probenEinsetzen(z, liste, f, breiten, hat));
+  const masse = masseVon(z);
+  let einzeln = false;
+  const mass = (i: number, w: number): Mass => {
+    const k = i + '|' + f + '|' + w;
+    if (!masse.has(k)) {
+      // the first box alone, at this font and the smaller ones still to come; then the rest at once
+      const fonts = einzeln ? [f] : FSL.slice(FSL.indexOf(f));
+      const proben = fonts.flatMap((g) => probenEinsetzen(z, liste, g, breiten, einzeln ? hat : (_e, j) => j === i));
+      probenAblesen(z, proben);
+      einzeln = true;
+    }
+    return masse.get(k)!;
+  };
+  const gescheitert = (): Entwurf => ({ f, ok: false, nichtFrei, fussBedarf, boxen: gelegt, ziele: m.ziele, grenze: m.grenze });
 
   // shared rows
   const reserviert = new Map<number, Rechteck>();
@@ -306,15 +400,10 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
     let rw = bw;
     let start = 4;
     for (const i of g) {
-      const e = liste[i];
-      const probe = baueBox(z, e, i, { x: -9999, y: -9999, w: 0, h: 0 });
-      boxStil(probe, f);
-      const pm = mass(z, probe, bw, i + '|' + f);
+      const pm = mass(i, bw);
       rh = Math.max(rh, pm.h);
       rw = Math.max(rw, pm.w);
-      probe.previousElementSibling?.remove();
-      probe.remove();
-      const t = ziel(e.ziel)!.r;
+      const t = ziel(liste[i].ziel)!.r;
       start = Math.max(start, t.y + t.h + AB);
     }
     // a word wider than the column leaves no room for two boxes side by side: each goes singly
@@ -335,20 +424,21 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
     }
   }
 
-  liste.forEach((e, i) => {
-    if (!e || typeof e !== 'object') return;
+  for (let i = 0; i < liste.length; i++) {
+    const e = liste[i];
+    if (!e || typeof e !== 'object') continue;
     const zt = ziel(e.ziel);
-    if (!zt) return;
+    if (!zt) continue;
     const { el, r: t } = zt;
-    if (!sicht(t)) return;
-    const box = baueBox(z, e, i, t);
-    boxStil(box, f);
+    if (!sicht(t)) continue;
     let platz: Rechteck;
+    let breite: number;
+    let minHoehe: number | undefined;
     const res = reserviert.get(i);
     if (res) {
       platz = res;
-      box.style.width = res.w + 'px';
-      box.style.minHeight = res.h + 'px';
+      breite = res.w;
+      minHoehe = res.h;
     } else {
       const lage = e.lage;
       const seiten = lage === 'oben' ? ['oben', 'unter', 'rechts', 'links']
@@ -357,7 +447,7 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
             : ['unter', 'oben', 'rechts', 'links'];
       let best = null as Platz | null;
       breiten.forEach((w0, wi) => {
-        const { w, h: bh } = mass(z, box, w0, i + '|' + f);
+        const { w, h: bh } = mass(i, w0);
         const xl = x0 + 10;
         const xr = x0 + Wc - w - 10;
         const pref = e.spalte === 'l' ? xl : xr;
@@ -392,16 +482,18 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
       if (best) {
         const b: Platz = best;
         platz = { x: b.x, y: b.y, w: b.w, h: b.h };
-        box.style.width = b.w + 'px';
+        breite = b.w;
       } else {
         allesFrei = false;
+        if (nurOb) return gescheitert();
         // the space asked for fits the flattest width tried, which the next cycle may take
-        const flach = mass(z, box, breiten[breiten.length - 1], i + '|' + f).h;
-        const { w, h: bh } = mass(z, box, bw, i + '|' + f);
+        const flach = mass(i, breiten[breiten.length - 1]).h;
+        const { w, h: bh } = mass(i, bw);
+        breite = bw;
         const unten = t.y + t.h;
         let luecke = 10000;
         for (const o of hindern) if (o.y >= unten - 1) luecke = Math.min(luecke, o.y - unten);
-        z.nichtFrei.push({ el, i, bh, ex: Math.max(12, AB + Math.min(bh, flach) + 2 - luecke) });
+        nichtFrei.push({ el, i, bh, ex: Math.max(12, AB + Math.min(bh, flach) + 2 - luecke) });
         const x = spalteX(e, w);
         let y = !e.lage || e.lage === 'unter' ? unten + (e.abstand || 26)
           : typeof e.y === 'number' ? e.y : t.y + t.h / 2 - bh / 2;
@@ -417,10 +509,24 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
     }
     belegt.push(platz);
     if (platz.y + platz.h > H - 4) {
-      const se = doc.scrollingElement ?? doc.documentElement;
-      const ueber = platz.y + platz.h + win.scrollY + 10 - se.scrollHeight;
-      if (ueber > 0) z.fussBedarf = Math.max(z.fussBedarf, ueber);
+      const ueber = platz.y + platz.h + m.scrollY + 10 - m.scrollHoehe;
+      if (ueber > 0) fussBedarf = Math.max(fussBedarf, ueber);
+      if (fussBedarf > 0 && nurOb) return gescheitert();
     }
+    gelegt.push({ i, e, t, platz, breite, minHoehe });
+  }
+  return { f, ok: allesFrei && fussBedarf <= 0, nichtFrei, fussBedarf, boxen: gelegt, ziele: m.ziele, grenze: m.grenze };
+}
+
+/** Draws a try's plan: rings, boxes and arrows, in one go. */
+function zeichneEntwurf(z: HilfeZustand, p: Entwurf): void {
+  leeren(z);
+  const sicht = (r: Rechteck) => imBlick(z, r, p.grenze);
+  for (const { i, e, t, platz, breite, minHoehe } of p.boxen) {
+    const box = baueBox(z, e, i, t);
+    boxStil(box, p.f);
+    box.style.width = breite + 'px';
+    if (minHoehe !== undefined) box.style.minHeight = minHoehe + 'px';
     box.style.left = platz.x + 'px';
     box.style.top = platz.y + 'px';
     // the place as laid out: measuring the box again would only repeat it
@@ -435,7 +541,7 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
     const sel = i === z.aktiv;
     skizze(sel ? z.pfeilOben : z.svg, s, T, i * 37 + 11, e.farbe, e.bogen, undefined, sel ? 4 : 3);
     (Array.isArray(e.weitereZiele) ? e.weitereZiele : []).forEach((sw, j) => {
-      const wz = ziel(sw);
+      const wz = typeof sw === 'string' ? p.ziele.get(sw) : null;
       if (!wz) return;
       const wr = wz.r;
       if (wr.h === 0 || !sicht(wr)) return;
@@ -443,33 +549,46 @@ export function legeSeite(z: HilfeZustand, W: number, f: number, liste: HilfeEin
       const P = { x: wr.x + wr.w / 2, y: wr.y + wr.h / 2 };
       skizze(sel ? z.pfeilOben : z.svg, randpunkt(br, P), P, i * 37 + j + 71, e.farbe, 0.12, undefined, sel ? 4 : 2);
     });
-  });
-  return allesFrei && z.fussBedarf <= 0;
+  }
 }
 
-/** Up to 8 cycles of 5 fonts; the page is measured once per cycle, since the fonts change only the help's boxes. */
-export function legeRunden(z: HilfeZustand, W: number, liste: HilfeEintrag[]): void {
+/**
+ * Up to 8 cycles of 5 fonts. The tries only plan: the page is read once per cycle (and not again
+ * while nothing was inserted), and only the plan that ends the fitting is drawn.
+ */
+export function legeRunden(z: HilfeZustand, W: number, liste: HilfeEintrag[]): Entwurf {
+  let p: Entwurf | null = null;
   for (let zyklus = 0; zyklus < ZYKLEN; zyklus++) {
-    let erst: { nf: Fehlstelle[]; fb: number } | null = null;
-    leeren(z);
-    const m = messen(z, liste);
+    let erst: Entwurf | null = null;
+    const m = messung(z, liste);
     for (const f of FSL) {
-      leeren(z);
-      const ok = legeSeite(z, W, f, liste, m);
-      if (!erst) erst = { nf: z.nichtFrei.slice(), fb: z.fussBedarf };
-      if (ok) return;
+      // a failed try counts only as failed unless it is drawn: the pre-pass draws nothing, and a
+      // failed first try means space will be inserted, so only the last try of the last cycle stays
+      const letzter = f === FSL[FSL.length - 1] && (!z.darfWachsen || zyklus === ZYKLEN - 1);
+      p = legeSeite(z, W, f, liste, m, f !== FSL[0] && (z.alle || !letzter));
+      erst ??= p;
+      if (p.ok) break;
     }
-    if (!z.darfWachsen) return;
-    z.fussBedarf = erst!.fb;
-    if (!platzSchaffen(z, erst!.nf)) return;
+    z.nichtFrei = p!.nichtFrei;
+    z.fussBedarf = p!.fussBedarf;
+    if (p!.ok || !z.darfWachsen) break;
+    z.fussBedarf = erst!.fussBedarf;
+    if (!platzSchaffen(z, erst!.nichtFrei, m.leser)) break;
   }
+  return p!;
 }
 
 export function zeichneSeite(z: HilfeZustand, W: number, liste: HilfeEintrag[]): void {
-  if (z.vorlauf) {
-    z.vorlauf = false;
-    z.alle = true;
-    try { legeRunden(z, W, liste); } finally { z.alle = false; }
+  // the page may have changed since the last draw; within this one, only inserted space changes it
+  messungen.delete(z);
+  try {
+    if (z.vorlauf) {
+      z.vorlauf = false;
+      z.alle = true;
+      try { legeRunden(z, W, liste); } finally { z.alle = false; }
+    }
+    zeichneEntwurf(z, legeRunden(z, W, liste));
+  } finally {
+    messungen.delete(z);
   }
-  legeRunden(z, W, liste);
 }
