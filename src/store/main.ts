@@ -13,6 +13,7 @@ import { texteFestlegen } from './seiten/seiten';
 import { sperre } from './start/sperre';
 import { vokStore } from './start/vokStore';
 import { profileEinrichten } from './profile/profile';
+import { familieEinrichten } from './familie/familie';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -28,4 +29,5 @@ haken.abmeldenFragen = () => sperre('Abmelden dürfen nur Eltern.', () => {
 });
 
 profileEinrichten();
+familieEinrichten();
 g.VOK_STORE = vokStore;
