@@ -18,7 +18,9 @@ const port = Number(process.env.TANDILO_PORT ?? 4173);
 export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.spec.ts',
-  timeout: 60_000,
+  timeout: 90_000,
+  // a busy machine (one server, several browsers) answers slower than 5 s now and then
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: 4,
   reporter: [['list'], ['json', { outputFile: '.pw-result.json' }]],

@@ -14,6 +14,7 @@ import { sperre } from './start/sperre';
 import { vokStore } from './start/vokStore';
 import { profileEinrichten } from './profile/profile';
 import { familieEinrichten } from './familie/familie';
+import { packBereit } from './ton';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -22,6 +23,7 @@ alteToeneEntfernen(g.VOK_AUDIO);
 const teilen = vokTeilenBauen();
 if (teilen) g.VOK_TEILEN = teilen;
 verlassenSchuetzen();
+void packBereit();
 
 haken.verwalten = () => sperre('Profile verwalten dürfen nur Eltern.', () => { modus.verwalten = !modus.verwalten; zeichneProfile(); });
 haken.abmeldenFragen = () => sperre('Abmelden dürfen nur Eltern.', () => {

@@ -5,6 +5,7 @@ import { sperre } from './sperre';
 import { start } from './start';
 import { familienProfile, zurProfilwahl } from '../profile/profile';
 import { familienSpielerleiste } from '../profile/starten';
+import { ton, tonKarteEinsetzen } from '../ton';
 
 export const vokStore = {
   start(): void {
@@ -20,4 +21,5 @@ export const vokStore = {
   uebersicht: familienSpielerleiste,
   profilwahl: zurProfilwahl,
   familienProfile,
+  ton, einstellungen: tonKarteEinsetzen,
 };
