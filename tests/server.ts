@@ -11,6 +11,8 @@ const s = await starteServer({ port, db, dev: true });
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD);
 // the same family once more for the profile road, which adds a child: the other roads keep theirs as seeded
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-profile');
+// and for the family view's road, which changes the children's visibility and the list's children
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-familie');
 console.log(`browser test server on ${s.origin}/`);
 const ende = () => { void s.close().then(() => db.close()).finally(() => process.exit(0)); };
 process.on('SIGTERM', ende);
