@@ -31,6 +31,10 @@ import { werbungAnbinden, werbungVorRunde } from './werbung/anbinden';
 import { losGehts, lokalStarten, lokalUebertragen } from './lokal/lokal';
 import { kindStarten, kindUebersicht } from './schule/kind';
 import { familienDialog } from './listen/familien';
+import { familieEinrichten } from './familie/familie';
+import { elternFamilieStart, elternFamilieZeigen, familieHaken } from './familie/ansicht';
+import { AKTIONEN as FAMILIE_AKTIONEN } from './familie/aktionen';
+import { kontoBereichHtml } from './kontobereich/bereich';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -95,4 +99,10 @@ Object.assign(ablaeufe, {
   uebersicht: () => kindUebersicht(),
 });
 haken.losGehts = () => { void losGehts(); };
+familieEinrichten();
+// the family view: the account rows of the account section, its data dialog through the settings' dispatcher
+familieHaken.kontoInhalt = kontoBereichHtml;
+FAMILIE_AKTIONEN['st-kontodaten'] = (id) => { void aktion('st-kontodaten', id).catch(() => {}); };
+ablaeufe.elternuebersicht = elternFamilieZeigen;
+ablaeufe.elternFamilieStart = elternFamilieStart;
 g.VOK_STORE = vokStore;

@@ -1,0 +1,29 @@
+// The family view's entry: where the profile choice, the profile flows and the PIN reach it.
+import './familie.css';
+import { haken } from '../seiten/haken';
+import { profilHaken } from '../profile/liste';
+import { pinHaken } from '../sperre/pin';
+import { STAND } from '../kinddaten/kinddaten';
+import { EF, elternFamilieStart, elternFamilieZeigen } from './ansicht';
+import { elternHilfeEintragen } from './hilfe';
+
+export { elternFamilieStart, elternFamilieZeigen, listenZuordnung, familieHaken } from './ansicht';
+
+/** Empties the open sections: entering the view from another page shows them closed. */
+export function familieSeiteBetreten(): void {
+  EF.offen.clear();
+}
+
+export function familieEinrichten(): void {
+  elternHilfeEintragen();
+  haken.familienansicht = () => elternFamilieStart();
+  profilHaken.familienansichtOffen = () => EF.familie;
+  profilHaken.familienansichtZu = () => { EF.familie = false; };
+  profilHaken.familienansichtNeu = () => elternFamilieZeigen();
+  profilHaken.kindCacheWeg = (id) => { STAND.delete(id); };
+  pinHaken.familienansichtNeu = () => {
+    if (!EF.familie) return false;
+    elternFamilieZeigen();
+    return true;
+  };
+}

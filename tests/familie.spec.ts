@@ -1,0 +1,103 @@
+// The family view's road against the real servers: the parent opens "Für Eltern", gives the missing
+// consent, hides a word field for all children, assigns the family list to one child only, and
+// each child's overview starts with that visibility and the list's new children.
+import { expect, test, type Page } from '@playwright/test';
+
+// a family of its own: this road changes what the children see
+const ELTERN = { name: 'demo-familie', passwort: 'tandilo-demo' };
+
+test.setTimeout(240_000);
+
+async function trainerFangen(page: Page) {
+  await page.addInitScript(() => {
+    let s: { verbinde(k: unknown): void } | undefined;
+    Object.defineProperty(window, 'VOK_STORE', {
+      configurable: true,
+      get: () => s,
+      set(v: { verbinde(k: unknown): void }) {
+        const echt = v.verbinde;
+        v.verbinde = function (k: unknown) { (window as unknown as { __K: unknown }).__K = k; return echt.call(this, k); };
+        s = v;
+      },
+    });
+  });
+}
+
+async function rechnen(page: Page) {
+  await expect(page.locator('#dlg-feld')).toBeVisible({ timeout: 30_000 });
+  const m = /(\d+) × (\d+) = \?/.exec(await page.locator('#dlg-inhalt').innerText());
+  expect(m).not.toBeNull();
+  await page.locator('#dlg-feld').fill(String(Number(m![1]) * Number(m![2])));
+  await page.locator('#dlg').getByRole('button', { name: 'Weiter' }).click();
+}
+
+const sichtbar = (page: Page) => page.evaluate(() => {
+  const z = (window as unknown as { __K: { zustand(): { aktiv: string; kindOptionen?: { sichtbar?: Record<string, boolean> } } } }).__K.zustand();
+  return { aktiv: z.aktiv, farben: z.kindOptionen?.sichtbar?.['feld:farben'] };
+});
+
+test('the parent hides a word field for all children and gives the family list to one child; each child starts with it', async ({ page }) => {
+  await trainerFangen(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
+  await page.waitForURL(/\/kc\/realms\/vokabeln\//);
+  await page.getByLabel('E-Mail-Adresse oder Benutzername').fill(ELTERN.name);
+  await page.getByLabel('Passwort').fill(ELTERN.passwort);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/, { timeout: 30_000 });
+  const id = async (name: string) => (await page.locator('#st-profil-raster .st-profil', { hasText: name }).getAttribute('data-pid'))!;
+  const mia = await id('Mia'), ben = await id('Ben');
+
+  // "Für Eltern": the lock, then the consent Ben still lacks
+  await page.locator('#st-profile-eltern').click();
+  await rechnen(page);
+  await expect(page.locator('#st-einw-haken')).toBeVisible({ timeout: 30_000 });
+  await page.locator('#st-einw-haken').check();
+  await page.locator('#st-einw-ok').click();
+  const ansicht = page.locator('#s-st-eltern');
+  await expect(ansicht).toHaveClass(/aktiv/, { timeout: 30_000 });
+  await expect(ansicht.locator('.page-title')).toHaveText('Für Eltern');
+  await expect(page.locator('#st-eltern-inhalt .st-kk[data-e="st-kind"] .card-title')).toHaveText(['Mia', 'Ben']);
+
+  // section 4: the word field "Farben" for all children
+  await page.locator('#st-eltern-inhalt [data-e="klapp-sec"][data-id="4"]').click();
+  const farben = page.locator('#st-familien-sicht [data-id="feld:farben"]');
+  const zeile = page.locator('#st-familien-sicht .settings-row', { has: page.locator('[data-id="feld:farben"]') });
+  await expect(zeile.locator('small')).toHaveText('Für alle sichtbar', { timeout: 30_000 });
+  await expect(farben).toHaveAccessibleName('Farben für alle Kinder ausblenden');
+  await farben.click();
+  await expect(zeile.locator('small')).toHaveText('Für alle ausgeblendet', { timeout: 30_000 });
+  await expect(farben).toBeEnabled();
+  await expect(farben).toHaveAccessibleName('Farben für alle Kinder einblenden');
+  await expect(page.locator('#st-familien-sicht [role="status"]')).not.toHaveText(/nicht abgeschlossen/);
+
+  // section 2: "Haustiere" for Mia only
+  await page.locator('#st-eltern-inhalt [data-e="klapp-sec"][data-id="2"]').click();
+  await expect(page.locator('#st-eltern-inhalt .st-listen-name')).toHaveText(/Haustiere/);
+  await page.getByRole('button', { name: 'Listen Kindern zuordnen' }).click();
+  await expect(page.locator('#dlg-inhalt h2')).toHaveText('Listen Kindern zuordnen');
+  const gruppe = page.locator('#dlg-inhalt fieldset.st-zuordnung', { hasText: 'Haustiere' });
+  await expect(gruppe.locator('input[type="checkbox"]:checked')).toHaveCount(2);
+  const gespeichert = page.waitForResponse((r) => new URL(r.url()).searchParams.get('a') === 'familien_liste_speichern');
+  await gruppe.locator(`input[data-kind="${ben}"]`).uncheck();
+  await page.locator('#st-zuordnung-speichern').click();
+  const antwort = await (await gespeichert).json() as { listen: Array<{ name: string; kinder: string[] }> };
+  expect(antwort.listen.map((l) => [l.name, l.kinder])).toEqual([['Haustiere', [mia]]]);
+  await expect(page.locator('#dlg')).not.toHaveClass(/\ban\b/);
+  await expect(ansicht).toHaveClass(/aktiv/);
+  // the redraw keeps the open sections and loads the visibility again
+  await expect(zeile.locator('small')).toHaveText('Für alle ausgeblendet', { timeout: 30_000 });
+
+  // each child's overview starts with the field hidden
+  await page.locator('#st-eltern-zurueck').click();
+  await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/);
+  for (const [name, pid] of [['Mia', mia], ['Ben', ben]] as const) {
+    if (name === 'Ben') {
+      await page.evaluate(() => (window as unknown as { VOK_STORE: { profilwahl(): void } }).VOK_STORE.profilwahl());
+      await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/);
+    }
+    await page.locator('#st-profil-raster .st-profil', { hasText: name }).click();
+    await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, { timeout: 30_000 });
+    expect(await sichtbar(page)).toEqual({ aktiv: pid, farben: false });
+  }
+});
