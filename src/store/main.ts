@@ -28,6 +28,7 @@ import { geraetStarten, geraetSync, getrenntZeigen, koppeln } from './geraete/ge
 import { ablaeufe, einstAktionen, einstWeiter } from './start/ablaeufe';
 import { geraeteEinrichten } from './geraete/einrichten';
 import { werbungAnbinden, werbungVorRunde } from './werbung/anbinden';
+import { kindEinrichten } from './kind/einrichten';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -80,4 +81,6 @@ geraetGetrennt.jetzt = getrenntZeigen;
 ablaeufe.koppeln = (code) => { void koppeln(code).catch(() => {}); };
 ablaeufe.geraetStarten = () => geraetStarten();
 ablaeufe.vorRunde = werbungVorRunde;
+// child page, child bar and home tiles take over their hooks (after the defaults above)
+kindEinrichten();
 g.VOK_STORE = vokStore;
