@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchFake, frisch } from '../testhilfe';
 import { modus, type Profil } from '../konto/modus';
 import { tok } from '../verbindung/token';
+import { bruecke } from '../rahmen/bruecke';
 import { kdSpeichern, kdStand, STAND } from '../kinddaten/stand';
 import { dKey, zKey } from '../start/ablage';
 import { inhaltGlobalSichtbar, kdOptionAnwenden, kdOptionen } from './optionen';
@@ -108,6 +109,7 @@ describe("another child's state", () => {
   });
   it('offline with no device copy it is not loaded, and nothing is written for it', async () => {
     const a = fetchFake(() => 'netzfehler');
+    bruecke.K!.leerStand = () => ({ version: 1 });
     expect(await kdStand(BEN, true)).toBeNull();
     await kdSpeichern(BEN, null);
     expect(localStorage.getItem(zKey('ben'))).toBeNull();
