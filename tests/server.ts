@@ -13,6 +13,8 @@ await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD);
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-profile');
 // and for the account road, which changes the password and deletes the account
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-konto');
+// and for the child page road, which changes a child's options and tile order
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kind');
 console.log(`browser test server on ${s.origin}/`);
 const ende = () => { void s.close().then(() => db.close()).finally(() => process.exit(0)); };
 process.on('SIGTERM', ende);
