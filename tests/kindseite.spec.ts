@@ -60,6 +60,8 @@ test('a parent sets a child up on its page and the child sees exactly that', asy
     await page.locator('#sp-pruefen').click();
   }
   await page.locator('#dlg-inhalt').getByRole('button', { name: 'Zur Übersicht' }).click();
+  if (!(await page.locator('#s-uebersicht.aktiv').count())) await page.locator('#s-bereich').getByRole('button', { name: 'Zurück' }).click();
+  await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
 
   // the parents' way in: the gear, the gate, the child page
   await page.locator('#u-einst').click();
