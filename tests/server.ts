@@ -15,6 +15,8 @@ await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-profile');
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-konto');
 // and for the family view's road, which changes the children's visibility and the list's children
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-familie');
+// and for the child page road, which changes a child's options and tile order
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kind');
 console.log(`browser test server on ${s.origin}/`);
 const ende = () => { void s.close().then(() => db.close()).finally(() => process.exit(0)); };
 process.on('SIGTERM', ende);

@@ -35,6 +35,7 @@ import { familieEinrichten } from './familie/familie';
 import { elternFamilieStart, elternFamilieZeigen, familieHaken } from './familie/ansicht';
 import { AKTIONEN as FAMILIE_AKTIONEN } from './familie/aktionen';
 import { kontoBereichHtml } from './kontobereich/bereich';
+import { kindEinrichten } from './kind/einrichten';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -105,4 +106,10 @@ familieHaken.kontoInhalt = kontoBereichHtml;
 FAMILIE_AKTIONEN['st-kontodaten'] = (id) => { void aktion('st-kontodaten', id).catch(() => {}); };
 ablaeufe.elternuebersicht = elternFamilieZeigen;
 ablaeufe.elternFamilieStart = elternFamilieStart;
+// child page, child bar and home tiles take over their hooks (after the defaults above)
+kindEinrichten();
+// the overview draws the child's tiles and, for a school child, its lists
+const kachelnZeichnen = ablaeufe.uebersicht;
+ablaeufe.uebersicht = () => { kachelnZeichnen(); kindUebersicht(); };
+familieHaken.kdOeffnen = (id) => { const p = modus.PR.find((x) => x.id === id); if (p) ablaeufe.kdOeffnen(p); };
 g.VOK_STORE = vokStore;

@@ -1,0 +1,43 @@
+// Where the child page, the child bar and the home tiles hook into the store's flows; once per page.
+import './kind.css';
+import { modus } from '../konto/modus';
+import { haken } from '../seiten/haken';
+import { profilHaken } from '../profile/liste';
+import { geraeteSeiten } from '../geraete/liste';
+import { ablaeufe } from '../start/ablaeufe';
+import { einstHaken } from '../einstellungen/haken';
+import { kdStandWeg } from '../kinddaten/stand';
+import { seitenZiel } from './abschnitte';
+import { ordnenZiehen, uebersicht } from './kacheln';
+import { kinderLeisteHtml } from './leiste';
+import { kd, kdKlick, kdOeffnen, kdSeite, kdZurueck } from './seite';
+import { HILFE_KIND } from './hilfe';
+
+function hilfeEintragen(): void {
+  const w = globalThis as { CI_HILFE_SAETZE?: Record<string, unknown> };
+  w.CI_HILFE_SAETZE ??= {};
+  w.CI_HILFE_SAETZE['kind-einstellungen'] ??= HILFE_KIND;
+}
+
+const inSeite = (t: EventTarget | null) => (t as Element | null)?.closest?.('#st-kind-inhalt');
+
+export function kindEinrichten(d: Document = document): void {
+  ablaeufe.kdOeffnen = (p) => { hilfeEintragen(); kdOeffnen(p.id); };
+  ablaeufe.uebersicht = uebersicht;
+  einstHaken.kinderleiste = () => kinderLeisteHtml();
+  einstHaken.kdOeffnen = (id) => { hilfeEintragen(); kdOeffnen(id); };
+  haken.kindKlick = (e) => { void kdKlick(e).catch(() => {}); };
+  haken.kindZu = kdZurueck;
+  profilHaken.kindCacheWeg = kdStandWeg;
+  geraeteSeiten.kindNeu = () => { if (kd.P && !modus.GER) void kdSeite(kd.P, kd.ORD?.z ?? null).catch(() => {}); };
+  seitenZiel.tonKarte = () => einstHaken.tonKarte();
+  seitenZiel.nachZeichnen = () => einstHaken.tonSpeicherZeile();
+  d.addEventListener('pointerdown', (e) => { if (inSeite(e.target)) ordnenZiehen(e); });
+  d.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    const el = e.target as HTMLElement | null;
+    if (!inSeite(el) || !el?.matches?.('[role="button"]')) return;
+    e.preventDefault();
+    el.click();
+  });
+}
