@@ -85,6 +85,17 @@ export function baueRing(z: HilfeZustand, e: HilfeEintrag, i: number, ziel: Rech
 }
 
 /** Ring first, then the box with title, text and read-aloud button. */
+/** A box's title and text, set as text. */
+export function boxTexte(doc: Document, e: HilfeEintrag): [HTMLElement, HTMLElement] {
+  const titel = doc.createElement('b');
+  titel.className = 'ci-hilfe-titel';
+  titel.textContent = String(e.titel ?? '');
+  const text = doc.createElement('span');
+  text.className = 'ci-hilfe-text';
+  text.textContent = String(e.text ?? '');
+  return [titel, text];
+}
+
 export function baueBox(z: HilfeZustand, e: HilfeEintrag, i: number, ziel: Rechteck): HTMLElement {
   baueRing(z, e, i, ziel);
   const doc = z.win.document;
@@ -92,12 +103,7 @@ export function baueBox(z: HilfeZustand, e: HilfeEintrag, i: number, ziel: Recht
   box.className = 'ci-hilfe-box' + (i === z.aktiv ? ' aktiv' : '');
   box.setAttribute('data-nr', String(i));
   if (e.farbe) box.style.setProperty('--farbe', e.farbe);
-  const titel = doc.createElement('b');
-  titel.className = 'ci-hilfe-titel';
-  titel.textContent = String(e.titel ?? '');
-  const text = doc.createElement('span');
-  text.className = 'ci-hilfe-text';
-  text.textContent = String(e.text ?? '');
+  const [titel, text] = boxTexte(doc, e);
   const knopf = doc.createElement('button');
   knopf.type = 'button';
   knopf.className = 'ci-hilfe-vorlesen';

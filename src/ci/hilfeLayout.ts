@@ -1,7 +1,7 @@
 // The page help: boxes placed freely around their targets, clear of text, controls and each other.
 import type { HilfeEintrag } from './typen';
 import { finde } from './typen';
-import { type Fehlstelle, type HilfeZustand, type Rechteck, baueBox, baueRing, imBlick, leeren, rechteck, setzeRect, sichtGrenze, wachsen } from './hilfeKern';
+import { type Fehlstelle, type HilfeZustand, type Rechteck, baueBox, baueRing, boxTexte, imBlick, leeren, rechteck, setzeRect, sichtGrenze, wachsen } from './hilfeKern';
 import { skizze } from './skizze';
 
 const AB = 22;
@@ -206,13 +206,7 @@ function probenEinsetzen(z: HilfeZustand, liste: HilfeEintrag[], f: number, brei
       if (masse.has(k)) continue;
       const b = doc.createElement('div');
       b.className = 'ci-hilfe-box';
-      const titel = doc.createElement('b');
-      titel.className = 'ci-hilfe-titel';
-      titel.textContent = String(e.titel ?? '');
-      const text = doc.createElement('span');
-      text.className = 'ci-hilfe-text';
-      text.textContent = String(e.text ?? '');
-      b.append(titel, text);
+      b.append(...boxTexte(doc, e));
       boxStil(b, f);
       b.style.left = '-9999px';
       b.style.top = '0px';

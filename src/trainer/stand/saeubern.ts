@@ -108,15 +108,7 @@ function letzteEintraege(alle: unknown[] | undefined): Map<string, unknown> {
 // The parts of a record, each cleaned on its own: what fails is left out, never the whole.
 
 /** What the record root holds for every child: sound switches, voices, the per-child options. */
-interface Wurzel {
-  ton: boolean;
-  tonLob?: boolean;
-  tonDeutsch?: boolean;
-  tonEnglisch?: boolean;
-  stimme: string;
-  stimmeDe: string;
-  kindOptionen?: KindOptionen;
-}
+type Wurzel = Pick<Zustand, 'ton' | 'tonLob' | 'tonDeutsch' | 'tonEnglisch' | 'stimme' | 'stimmeDe' | 'kindOptionen'>;
 
 function wurzelSaeubern(q: Record<string, unknown> | null): Wurzel {
   const w: Wurzel = { ton: true, stimme: 'emily', stimmeDe: 'katja' };
