@@ -24,35 +24,38 @@ async function rechnen(page: Page): Promise<void> {
   await page.locator('#dlg').getByRole('button', { name: 'Weiter' }).click();
 }
 
-/** Mia's settings page, behind the lock. */
-async function einstellungen(page: Page): Promise<void> {
+/** The family view "Für Eltern" from the profile choice, behind the lock, with its section "Konto" open. */
+async function kontoBereich(page: Page, einwilligen = false) {
   await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/, LANG);
-  await page.locator('#st-profil-raster .st-profil', { hasText: 'Mia' }).click();
-  await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, LANG);
-  await page.locator('#u-einst').click();
+  await page.locator('#st-profile-eltern').click();
   await rechnen(page);
-  await expect(page.locator('#s-einst')).toHaveClass(/aktiv/, LANG);
+  // the first time the view asks for the consent Ben still lacks
+  if (einwilligen) {
+    await expect(page.locator('#st-einw-haken')).toBeVisible(LANG);
+    await page.locator('#st-einw-haken').check();
+    await page.locator('#st-einw-ok').click();
+  }
+  await expect(page.locator('#s-st-eltern')).toHaveClass(/aktiv/, LANG);
+  const konto = page.locator('#st-eltern-inhalt .settings-section', { has: page.locator('.settings-section-head[data-id="6"]') });
+  await konto.locator('.settings-section-head').click();
+  await expect(konto.locator('#kp-zeile')).toBeVisible(LANG);
+  return konto;
 }
 
 async function kontodaten(page: Page): Promise<void> {
-  await page.locator('#e-inhalt .settings-section-head[data-id="7"]').click();
-  await page.locator('#kp-zeile').click();
+  const konto = await kontoBereich(page);
+  await konto.locator('#kp-zeile').click();
   await expect(page.locator('#kp-form')).toBeVisible(LANG);
 }
 
-// A family parent's gear opens the child page, whose sections (with the account rows) are not built
-// yet, so the settings page with the account section cannot be reached from the page.
-test.fixme('billing address, new password, sign-in with it, deletion: nothing left on the device, the sign-in refused', async ({ page, context }) => {
+test('billing address, new password, sign-in with it, deletion: nothing left on the device, the sign-in refused', async ({ page, context }) => {
   page.on('pageerror', (e) => { throw e; });
   await page.goto('/');
   await page.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
   await anmeldenMit(page, ELTERN.passwort);
-  await einstellungen(page);
 
   // the account section: data row, sign-out, the legal links with the deletion page
-  const konto = page.locator('#e-inhalt .settings-section', { has: page.locator('.settings-section-head[data-id="7"]') });
-  await konto.locator('.settings-section-head').click();
-  await expect(konto.locator('#kp-zeile')).toBeVisible();
+  const konto = await kontoBereich(page, true);
   await expect(konto.locator('#st-konto-abmelden')).toHaveText('Abmelden');
   const [loeschSeite] = await Promise.all([context.waitForEvent('page'), konto.locator('a[data-recht="loeschen"]').click()]);
   await loeschSeite.waitForLoadState();
@@ -97,7 +100,6 @@ test.fixme('billing address, new password, sign-in with it, deletion: nothing le
   await anmeldenMit(page, ELTERN.neu);
 
   // the deletion: the lock asked again, the typed confirmation
-  await einstellungen(page);
   await kontodaten(page);
   await expect(page.locator('#kp-r-ort')).toHaveValue('Kiel');
   await page.locator('#kp-konto-weg').click();
