@@ -25,7 +25,9 @@ export function entfernteSchluessel(): Schluessel {
   const sets = new Map<string, JWTVerifyGetKey>();
   return (iss) => {
     let s = sets.get(iss);
-    if (!s) sets.set(iss, (s = createRemoteJWKSet(new URL(iss + '/protocol/openid-connect/certs'))));
+    // the key set often comes from this very process: a busy server must not turn a slow answer
+    // into a refused sign-in, so allow it far longer than jose's 5 s
+    if (!s) sets.set(iss, (s = createRemoteJWKSet(new URL(iss + '/protocol/openid-connect/certs'), { timeoutDuration: 30_000 })));
     return s;
   };
 }
