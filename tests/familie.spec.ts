@@ -1,6 +1,6 @@
 // The family view's road against the real servers: the parent opens "Für Eltern", gives the missing
 // consent, hides a word field for all children, assigns the family list to one child only, and
-// each child's overview starts with that visibility and the list's new children.
+// each child's overview and area screens show exactly that: the field gone, the list only for its child.
 import { expect, test, type Page } from '@playwright/test';
 
 // a family of its own: this road changes what the children see
@@ -36,6 +36,20 @@ const sichtbar = (page: Page) => page.evaluate(() => {
   return { aktiv: z.aktiv, farben: z.kindOptionen?.sichtbar?.['feld:farben'] };
 });
 
+/** What the page's store tells the trainer's screens: the field, a field left alone, the family lists. */
+const seitenStand = (page: Page) => page.evaluate(() => {
+  const st = (window as unknown as { VOK_STORE: { inhaltSichtbar(k: string): boolean; familienListen(): Array<{ name: string; kinder: string[] }> } }).VOK_STORE;
+  return { farben: st.inhaltSichtbar('feld:farben'), tiere: st.inhaltSichtbar('feld:tiere'), listen: st.familienListen().map((l) => [l.name, l.kinder]) };
+});
+
+async function bereich(page: Page, b: string) {
+  await page.locator(`#u-kacheln [data-bereich="${b}"]`).click();
+  await expect(page.locator('#s-bereich')).toHaveClass(/aktiv/, { timeout: 30_000 });
+}
+
+/** The area screen's rows of exactly that name. */
+const namen = (page: Page, n: string) => page.locator('#b-liste .contact-item .b-name').filter({ hasText: new RegExp('^' + n + '$') });
+
 test('the parent hides a word field for all children and gives the family list to one child; each child starts with it', async ({ page }) => {
   await trainerFangen(page);
   await page.goto('/');
@@ -69,7 +83,7 @@ test('the parent hides a word field for all children and gives the family list t
   await expect(zeile.locator('small')).toHaveText('Für alle ausgeblendet', { timeout: 30_000 });
   await expect(farben).toBeEnabled();
   await expect(farben).toHaveAccessibleName('Farben für alle Kinder einblenden');
-  await expect(page.locator('#st-familien-sicht [role="status"]')).not.toHaveText(/nicht abgeschlossen/);
+  await expect(page.locator('#st-familien-sicht [role="status"]')).toHaveText('Für alle verknüpften Kinder ausgeblendet.', { timeout: 30_000 });
 
   // section 2: "Haustiere" for Mia only
   await page.locator('#st-eltern-inhalt [data-e="klapp-sec"][data-id="2"]').click();
@@ -88,7 +102,7 @@ test('the parent hides a word field for all children and gives the family list t
   // the redraw keeps the open sections and loads the visibility again
   await expect(zeile.locator('small')).toHaveText('Für alle ausgeblendet', { timeout: 30_000 });
 
-  // each child's overview starts with the field hidden
+  // each child's overview starts with the field hidden and only Mia's screens carry the list
   await page.locator('#st-eltern-zurueck').click();
   await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/);
   for (const [name, pid] of [['Mia', mia], ['Ben', ben]] as const) {
@@ -99,5 +113,18 @@ test('the parent hides a word field for all children and gives the family list t
     await page.locator('#st-profil-raster .st-profil', { hasText: name }).click();
     await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, { timeout: 30_000 });
     expect(await sichtbar(page)).toEqual({ aktiv: pid, farben: false });
+    expect(await seitenStand(page)).toEqual({ farben: false, tiere: true, listen: [['Haustiere', [mia]]] });
+
+    await bereich(page, 'wortfelder');
+    await expect(namen(page, 'Tiere')).toHaveCount(1);
+    await expect(namen(page, 'Farben')).toHaveCount(0);
+    await page.locator('#b-zu').click();
+    await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, { timeout: 30_000 });
+
+    await bereich(page, 'eigene');
+    await expect(namen(page, 'Haustiere')).toHaveCount(name === 'Mia' ? 1 : 0);
+    if (name === 'Ben') await expect(page.locator('#b-liste .b-leer')).toBeVisible();
+    await page.locator('#b-zu').click();
+    await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, { timeout: 30_000 });
   }
 });

@@ -10,6 +10,7 @@ import { profilHaken } from '../profile/liste';
 import { EF, elternFamilieKlick, elternFamilieStart, elternFamilieZeigen, listenZuordnung } from './ansicht';
 import { familieEinrichten } from './familie';
 import { fl } from './listen';
+import { vokStore } from '../start/vokStore';
 
 vi.setConfig({ testTimeout: 60_000 });
 let e: Echt;
@@ -145,6 +146,29 @@ describe('the list card', () => {
     fl.listen = Array.from({ length: 100 }, (_, i) => ({ id: 'l' + i, name: 'L' + i, wids: [] }));
     elternFamilieZeigen();
     expect((f('liste-neu') as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('one set with the trainer', () => {
+  it('what the view saves is the set the trainer reads; "+ Neue Liste anlegen" opens the edit dialog and saves there', async () => {
+    const u = await familie(['Mia', 'Ben'], [{ name: 'Tiere', wids: [], kinder: [0, 1] }]);
+    const [mia] = modus.PR;
+    void klick(f('zuordnen'));
+    await warte(() => inhalt().querySelector('.st-zuordnung'));
+    inhalt().querySelector<HTMLInputElement>(`input[data-kind="${modus.PR[1].id}"]`)!.checked = false;
+    $('st-zuordnung-speichern')!.click();
+    await warte(() => !$('dlg')!.classList.contains('an'));
+    expect(vokStore.familienListen().map((l) => [l.name, l.kinder])).toEqual([['Tiere', [mia.id]]]);
+
+    void klick(f('liste-neu'));
+    await warte(() => inhalt().querySelector('#fl-name'));
+    (inhalt().querySelector('#fl-name') as HTMLInputElement).value = 'Farben';
+    inhalt().querySelector<HTMLElement>(`[data-fl="kind"][data-kind="${mia.id}"]`)!.click();
+    inhalt().querySelector<HTMLElement>('[data-fl="speichern"]')!.click();
+    await warte(() => fl.listen.length === 2);
+    expect((await u.serverListen()).map((l) => [l.name, l.kinder])).toEqual([['Tiere', [mia.id]], ['Farben', [mia.id]]]);
+    expect(vokStore.familienListen().map((l) => l.name)).toEqual(['Tiere', 'Farben']);
+    await warte(() => [...box().querySelectorAll('.st-listen-name')].some((n) => n.textContent!.includes('Farben')));
   });
 });
 

@@ -3,7 +3,7 @@ import './familie.css';
 import { haken } from '../seiten/haken';
 import { profilHaken } from '../profile/liste';
 import { pinHaken } from '../sperre/pin';
-import { STAND } from '../kinddaten/kinddaten';
+import { kdStandWeg } from '../kinddaten/stand';
 import { EF, elternFamilieStart, elternFamilieZeigen } from './ansicht';
 import { elternHilfeEintragen } from './hilfe';
 
@@ -20,7 +20,7 @@ export function familieEinrichten(): void {
   profilHaken.familienansichtOffen = () => EF.familie;
   profilHaken.familienansichtZu = () => { EF.familie = false; };
   profilHaken.familienansichtNeu = () => elternFamilieZeigen();
-  profilHaken.kindCacheWeg = (id) => { STAND.delete(id); };
+  profilHaken.kindCacheWeg = kdStandWeg;
   pinHaken.familienansichtNeu = () => {
     if (!EF.familie) return false;
     elternFamilieZeigen();

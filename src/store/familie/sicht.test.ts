@@ -10,8 +10,9 @@ import { subjekt } from '../verbindung/token';
 import { lsGet, lsSet } from '../rahmen/speicher';
 import { dKey, zKey } from '../profile/liste';
 import { sync } from '../sync/senden';
+import { LOKAL_Z } from '../start/ablage';
 import { syncBauen } from '../sync/kopien';
-import { kdSpeichern, kdStand, STAND } from '../kinddaten/kinddaten';
+import { kdSpeichern, kdStand, STAND } from '../kinddaten/stand';
 import { kdOptionen } from '../kinddaten/optionen';
 import { FS, familienInhalte, familienSichtAendern, familienSichtLaden, NOTIZ } from './sicht';
 
@@ -78,13 +79,17 @@ describe('another child\'s state', () => {
     expect(u.anfragen.filter((a) => a === 'stand_laden')).toHaveLength(2);
   });
 
-  it('offline without a device copy gives the empty state; a save keeps the copy unsent until a push goes through', async () => {
+  it('offline without a device copy it is not loaded and nothing is written; with one, a save keeps the copy unsent until a push goes through', async () => {
     await familie(['Mia']);
     const [mia] = modus.PR;
     const echt = globalThis.fetch;
     vi.stubGlobal('fetch', async () => { throw new TypeError('Failed to fetch'); });
+    // an empty state saved over the server's would wipe what the child learnt
+    expect(await kdStand(mia, true)).toBeNull();
+    expect(lsGet(zKey(mia.id))).toBeUndefined();
+    lsSet(zKey(mia.id), JSON.stringify(leer(mia)));
     const z = (await kdStand(mia, true))!;
-    expect(z).toEqual(leer(mia));
+    expect(z).toMatchObject(leer(mia));
     z.tonLob = false;
     await kdSpeichern(mia, z);
     expect(lsGet(dKey(mia.id))).toBe('1');
@@ -184,13 +189,12 @@ describe('the rows', () => {
     const live = { ...leer(lokal), kindOptionen: { t: '2024-01-01T00:00:00.000Z', sichtbar: { 'feld:farben': false } } };
     Object.assign(modus, { LOKAL: lokal, aktProfil: { ...lokal, lokal: true }, PR: [lokal] });
     u.K.zustand = () => live;
-    const gespeichert: unknown[] = [];
-    vi.stubGlobal('VOK_STORE', { speichern: (z: unknown) => gespeichert.push(z) });
     await familienSichtLaden();
     expect(status('feld:farben')).toBe('Für alle ausgeblendet');
     await familienSichtAendern(auge('feld:farben'));
     expect(live.kindOptionen.sichtbar).toEqual({ 'feld:farben': true });
-    expect(gespeichert).toEqual([live]);
+    // the store's own save keeps the live state on the device
+    expect(JSON.parse(lsGet(LOKAL_Z)!)).toEqual(live);
     expect(notiz()).toBe(NOTIZ.an);
     expect(u.anfragen).toEqual([]);
   });
