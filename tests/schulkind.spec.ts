@@ -23,6 +23,8 @@ async function tippe(page: Page, text: string): Promise<void> {
 
 test('a school child signs in with the access note, practises the teacher list, gets the next order and meets the lock', async ({ page, request }) => {
   page.on('pageerror', (e) => { throw e; });
+  // the page's own clock, so that the overview's 30-second refresh comes without waiting for it
+  await page.clock.install();
   await page.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
   await page.addInitScript(() => {
     const stub = { speak(u: SpeechSynthesisUtterance) { setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50); }, cancel() {}, getVoices: () => [] };
@@ -73,9 +75,23 @@ test('a school child signs in with the access note, practises the teacher list, 
   await expect.poll(async () => (await stand())?.lern?.[zugang.sub]?.[geuebt]?.r ?? 0, lange).toBeGreaterThan(0);
   await expect.poll(() => page.evaluate((sub) => localStorage.getItem(`vokstore:d:${sub}:${sub}`), zugang.sub), lange).toBeNull();
 
-  // the teacher's next order: the other word counts as known; and a second list
-  await lehrkraft(request, 'auftrag', { klasse, auftrag: { art: 'stand', wid: anderes, wert: 'einfach' } });
+  // the teacher's first order has reached the child's vocabulary
+  expect((await stand()).wortschatz[zugang.sub].map((e: { wid: string }) => e.wid)).toContain('lk_apfel');
+
+  // a second list arrives with the refresh of the overview, 30 seconds on
   await lehrkraft(request, 'liste', { klasse, liste: { name: 'Farben', woerter: [{ wid: 'lk_blau', en: 'blue', de: 'blau' }] } });
+  await page.clock.fastForward(31_000);
+  const listen = page.waitForRequest(/[?&]a=kind_listen\b/, lange);
+  await page.locator('#sp-zu').click();
+  await expect(page.locator('#s-bereich')).toHaveClass(/aktiv/, lange);
+  await page.locator('#b-zu').click();
+  await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
+  await listen;
+  await page.locator('#s-uebersicht [data-bereich="wortschatz"]').click();
+  await expect(page.locator('#b-liste .contact-item', { hasText: 'Farben' })).toContainText('1 von 1 Vokabel', lange);
+
+  // the teacher's next order: the other word counts as known; it comes with the state at the next start
+  await lehrkraft(request, 'auftrag', { klasse, auftrag: { art: 'stand', wid: anderes, wert: 'einfach' } });
   await page.reload();
   await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
   await expect.poll(async () => (await stand())?.lern?.[zugang.sub]?.[anderes]?.r ?? 0, lange).toBe(3);
