@@ -1,8 +1,10 @@
 // The browser tests' server: the project's own one process on TANDILO_PORT, so that the tests see
 // the real addresses and headers. Each run keeps its database in memory: parallel runs share nothing.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { starteServer } from '../server/app';
 import { oeffneDb } from '../server/db/index';
 import { DEMO_PASSWORT_STANDARD, seeden } from '../server/seed';
+import { auftragGeben, kindAnlegen, klasseAnlegen, listeAnlegen, schuleAnlegen, schuleSperren, zugangszettel } from '../server/schule/schule';
 
 const port = Number(process.env.TANDILO_PORT ?? 4173);
 const db = await oeffneDb({ ordner: 'memory://' });
@@ -17,6 +19,40 @@ await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-konto');
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-familie');
 // and for the child page road, which changes a child's options and tile order
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kind');
+// The teacher's school tool for the school child's road, whose steps come while the child is signed in:
+// a test-only route on this test server, calling the tool's own functions on this run's database.
+const LEHRKRAFT = '/__test/schule';
+const befehle: Record<string, (a: Record<string, unknown>) => Promise<unknown>> = {
+  schule: async (a) => ({ id: await schuleAnlegen(s.ctx.db, String(a.name)) }),
+  klasse: async (a) => ({ id: await klasseAnlegen(s.ctx.db, String(a.schule), String(a.name), String(a.lehrkraft ?? '')) }),
+  kind: async (a) => {
+    const z = await kindAnlegen(s.ctx.db, String(a.klasse), String(a.vorname));
+    return { ...z, zettel: zugangszettel(z, s.origin) };
+  },
+  liste: async (a) => ({ id: await listeAnlegen(s.ctx.db, String(a.klasse), a.liste as Parameters<typeof listeAnlegen>[2]) }),
+  auftrag: async (a) => ({ nr: await auftragGeben(s.ctx.db, String(a.klasse), a.auftrag as Parameters<typeof auftragGeben>[2]) }),
+  sperren: async (a) => { await schuleSperren(s.ctx.db, String(a.schule), true, typeof a.text === 'string' ? a.text : null); return {}; },
+};
+const produkt = s.server.listeners('request') as Array<(req: IncomingMessage, res: ServerResponse) => void>;
+s.server.removeAllListeners('request');
+s.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+  const pfad = (req.url ?? '/').split('?')[0];
+  if (!pfad.startsWith(LEHRKRAFT + '/') || req.method !== 'POST') { for (const f of produkt) f(req, res); return; }
+  const teile: Buffer[] = [];
+  req.on('data', (c: Buffer) => teile.push(c));
+  req.on('end', () => {
+    const f = befehle[pfad.slice(LEHRKRAFT.length + 1)];
+    void (async () => {
+      try {
+        if (!f) throw new Error('unbekannter Befehl');
+        const aus = await f(JSON.parse(Buffer.concat(teile).toString('utf8') || '{}') as Record<string, unknown>);
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(aus));
+      } catch (e) {
+        res.writeHead(400, { 'Content-Type': 'application/json' }).end(JSON.stringify({ fehler: e instanceof Error ? e.message : String(e) }));
+      }
+    })();
+  });
+});
 console.log(`browser test server on ${s.origin}/`);
 const ende = () => { void s.close().then(() => db.close()).finally(() => process.exit(0)); };
 process.on('SIGTERM', ende);

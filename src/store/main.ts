@@ -29,6 +29,7 @@ import { ablaeufe, einstAktionen, einstWeiter } from './start/ablaeufe';
 import { geraeteEinrichten } from './geraete/einrichten';
 import { werbungAnbinden, werbungVorRunde } from './werbung/anbinden';
 import { losGehts, lokalStarten, lokalUebertragen } from './lokal/lokal';
+import { lokalKontoKlick, lokalKontoZusatz } from './lokal/konto';
 import { kindStarten, kindUebersicht } from './schule/kind';
 import { familienDialog } from './listen/familien';
 import { familieEinrichten } from './familie/familie';
@@ -102,7 +103,9 @@ Object.assign(ablaeufe, {
 haken.losGehts = () => { void losGehts(); };
 familieEinrichten();
 // the family view: the account rows of the account section, its data dialog through the settings' dispatcher
-familieHaken.kontoInhalt = kontoBereichHtml;
+familieHaken.kontoInhalt = () => kontoBereichHtml() + lokalKontoZusatz();
+// in local mode the account section is the parents' way into an account
+familieHaken.kontoKlick = lokalKontoKlick;
 FAMILIE_AKTIONEN['st-kontodaten'] = (id) => { void aktion('st-kontodaten', id).catch(() => {}); };
 ablaeufe.elternuebersicht = elternFamilieZeigen;
 ablaeufe.elternFamilieStart = elternFamilieStart;

@@ -7,7 +7,8 @@ import { ichLaden } from '../konto/ich';
 import { modus, type Profil } from '../konto/modus';
 import { gate } from '../sperre/frei';
 import { profilHaken } from '../profile/liste';
-import { EF, elternFamilieKlick, elternFamilieStart, elternFamilieZeigen, listenZuordnung } from './ansicht';
+import { EF, elternFamilieKlick, elternFamilieStart, elternFamilieZeigen, familieHaken, listenZuordnung } from './ansicht';
+import { lokalKontoZusatz } from '../lokal/konto';
 import { familieEinrichten } from './familie';
 import { fl } from './listen';
 import { vokStore } from '../start/vokStore';
@@ -240,5 +241,32 @@ describe('export and local mode', () => {
     $('st-eltern-zurueck')!.click();
     expect(u.K.home).toHaveBeenCalled();
     expect(EF.familie).toBe(false);
+  });
+
+  it('local mode: the account section ends with the parents\' sign-in, whose click goes to the section\'s own handler', async () => {
+    e.seite();
+    const lokal: Profil = { id: 'lokal', name: 'Mia', avatar: 3 };
+    Object.assign(modus, { LOKAL: lokal, aktProfil: { ...lokal, lokal: true }, PR: [lokal] });
+    const alt = { ...familieHaken };
+    familieHaken.kontoInhalt = () => '<p class="vorher">Konto</p>' + lokalKontoZusatz();
+    const genommen: Event[] = [];
+    familieHaken.kontoKlick = (ev) => { const ja = !!(ev.target as Element).closest('[data-f="lokal-anmelden"]'); if (ja) genommen.push(ev); return ja; };
+    try {
+      familieEinrichten();
+      elternFamilieZeigen();
+      const sechs = box().querySelectorAll('section.settings-section')[5];
+      expect(sechs.querySelector('h4')!.textContent).toBe('Konto');
+      const b = sechs.querySelector('[data-f="lokal-anmelden"]')!;
+      expect(b.textContent).toBe('Mit Elternkonto anmelden');
+      expect(b.classList.contains('knopf-hell')).toBe(true);
+      expect(b.previousElementSibling?.classList.contains('vorher')).toBe(true);
+      await klick(b);
+      expect(genommen).toHaveLength(1);
+      // other buttons still reach the view's own actions
+      await klick(f('liste-neu'));
+      expect(genommen).toHaveLength(1);
+    } finally {
+      Object.assign(familieHaken, alt);
+    }
   });
 });

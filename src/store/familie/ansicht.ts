@@ -33,6 +33,8 @@ export const familieHaken = {
   kindVergessen: (): void => {},
   /** after an assignment from the child page */
   kdSeite: (_p: Profil): void => {},
+  /** a click the account section's own buttons take; true when taken */
+  kontoKlick: (_ev: Event): boolean => false,
   kontoInhalt: (): string => '<div class="settings-card"><div class="settings-row" data-e="st-abmelden" role="button" tabindex="0"><div class="row-label">Abmelden</div><span class="row-arrow">›</span></div></div>',
 };
 
@@ -244,6 +246,7 @@ export async function elternFamilieKlick(ev: Event): Promise<void> {
   const kind = t?.closest?.('[data-e="st-kind"]');
   if (kind) { familieHaken.kdOeffnen(kind.getAttribute('data-id') ?? ''); return; }
   if (t?.closest?.('[data-e="st-kind-neu"]')) { profilNeu(); return; }
+  if (familieHaken.kontoKlick(ev)) return;
   const f = t?.closest?.('[data-f]') as HTMLButtonElement | null;
   if (!f) {
     const e = t?.closest?.('[data-e]');
