@@ -262,8 +262,9 @@ describe('export and local mode', () => {
       expect(b.previousElementSibling?.classList.contains('vorher')).toBe(true);
       await klick(b);
       expect(genommen).toHaveLength(1);
-      // other buttons still reach the view's own actions
-      await klick(f('liste-neu'));
+      // other buttons still reach the view's own actions: the new list opens its edit dialog
+      void klick(f('liste-neu'));
+      await warte(() => inhalt().querySelector('#fl-name'));
       expect(genommen).toHaveLength(1);
     } finally {
       Object.assign(familieHaken, alt);
