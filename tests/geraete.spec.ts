@@ -1,9 +1,25 @@
 // A child's device paired by the QR code of the parents' dialog, against the real servers: two
 // browser contexts, the parent's and the child's device.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 
-const ELTERN = { name: 'demo', passwort: 'tandilo-demo' };
+// its own family: the device practises as Mia, and other roads count the demo family's answers
+const ELTERN = { name: 'demo-geraete', passwort: 'tandilo-demo' };
+// one word field of one word, so that a round is one answer
+const KATALOG = {
+  woerter: [{ id: 't_katze', en: 'the cat', de: 'die Katze', felder: ['tiere'], antworten: ['cat', 'the cat'], stufe: 1, wortart: 'Nomen' }],
+  felder: [{ id: 'tiere', name: 'Tiere' }],
+  listen: [], stufen: [], themen: [], fragen: [], bilder: {}, flaggen: [], platzhalter: [],
+};
+
+async function katalog(ctx: BrowserContext): Promise<void> {
+  await ctx.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
+  await ctx.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
+  await ctx.addInitScript(() => {
+    const stub = { speak(u: SpeechSynthesisUtterance) { setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50); }, cancel() {}, getVoices: () => [] };
+    Object.defineProperty(window, 'speechSynthesis', { value: stub, configurable: true });
+  });
+}
 
 test.setTimeout(240_000);
 test.use({ actionTimeout: 30_000 });
@@ -55,7 +71,9 @@ async function sichtbarWieder(page: Page) {
 }
 
 test('a parent pairs a child device by its QR code, sees it in the list and unpairs it', async ({ browser, baseURL }) => {
-  const eltern = await (await browser.newContext()).newPage();
+  const elternCtx = await browser.newContext();
+  await katalog(elternCtx);
+  const eltern = await elternCtx.newPage();
   await anmelden(eltern);
   await eltern.locator('#st-profil-verw').click();
   await rechenaufgabe(eltern);
@@ -75,6 +93,7 @@ test('a parent pairs a child device by its QR code, sees it in the list and unpa
 
   // the child's device opens the link: it pairs and starts straight into Mia
   const kindCtx = await browser.newContext();
+  await katalog(kindCtx);
   const kind = await kindCtx.newPage();
   const geraeteAnfragen: Array<Record<string, string>> = [];
   kind.on('request', (r) => { if (/[?&]a=geraet_/.test(r.url())) geraeteAnfragen.push(r.headers()); });
@@ -101,6 +120,40 @@ test('a parent pairs a child device by its QR code, sees it in the list and unpa
   await eltern.locator('#st-qr-fertig').click();
   const zeile = mia.locator('.st-ger-zeile', { hasText: 'Computer' });
   await expect(zeile).toContainText('zuletzt gesehen gerade eben', lange);
+
+  // the child practises one word on the device's on-screen keyboard
+  await kind.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
+  await kind.locator('#b-liste .contact-item', { hasText: 'Tiere' }).click();
+  await expect(kind.locator('#s-spiel')).toHaveClass(/aktiv/, lange);
+  await kind.locator('#sp-eingabe').click();
+  await expect(kind.locator('#sp-zaehler')).toHaveText(/^1 \/ 1/, lange);
+  await expect(kind.locator('#sp-frage')).toHaveText('die Katze');
+  for (const c of 'cat') await kind.locator(`#sp-tasten .vt-taste[data-t="${c}"]`).click();
+  await kind.locator('#sp-pruefen').click();
+  await expect(kind.locator('#dlg-inhalt p')).toHaveText('1 von 1 richtig.', lange);
+  await kind.locator('#dlg-inhalt').getByRole('button', { name: 'Zur Übersicht' }).click();
+  // the device's copy goes to the server: nothing left unsent
+  await expect.poll(() => kind.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('vokstore:d:') && localStorage.getItem(k) === '1')), lange).toBe(false);
+
+  // the parent sees that answer on Mia's page, loaded from the server
+  await eltern.locator('#st-profile-eltern').click();
+  // the lock's open period still holds; the view first asks the consent Ben still lacks
+  await expect(eltern.locator('#st-einw-haken')).toBeVisible(lange);
+  await eltern.locator('#st-einw-haken').check();
+  await eltern.locator('#st-einw-ok').click();
+  await expect(eltern.locator('#s-st-eltern')).toHaveClass(/aktiv/, lange);
+  await eltern.locator('#st-eltern-inhalt [data-e="klapp-sec"][data-id="1"]').click();
+  await eltern.locator('#st-eltern-inhalt .st-kk[data-e="st-kind"]', { hasText: 'Mia' }).click();
+  await expect(eltern.locator('#s-st-kind')).toHaveClass(/aktiv/, lange);
+  await expect(eltern.locator('#st-kind-info')).toHaveText('1 Vokabel geübt', lange);
+  await eltern.locator('#st-kind-zu').click();
+  await expect(eltern.locator('#s-st-eltern')).toHaveClass(/aktiv/, lange);
+  await eltern.locator('#st-eltern-zurueck').click();
+  await expect(eltern.locator('#s-st-profile')).toHaveClass(/aktiv/, lange);
+  // back at the profile choice the managing mode is over: the device list comes with it again
+  await expect(liste).toBeHidden();
+  await eltern.locator('#st-profil-verw').click();
+  await expect(zeile).toBeVisible(lange);
 
   // unpairing asks first; the device learns of it when it becomes visible again
   await zeile.getByRole('button', { name: 'Gerät Computer trennen' }).click();

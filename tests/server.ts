@@ -19,6 +19,8 @@ await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-konto');
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-familie');
 // and for the child page road, which changes a child's options and tile order
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kind');
+// and for the child device road, whose device practises as Mia: the other roads count Mia's answers
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-geraete');
 // The teacher's school tool for the school child's road, whose steps come while the child is signed in:
 // a test-only route on this test server, calling the tool's own functions on this run's database.
 const LEHRKRAFT = '/__test/schule';
