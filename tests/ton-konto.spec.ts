@@ -1,8 +1,7 @@
-// The account page's sound road against the real servers: a signed-in family hears a word of a
-// shipped field from the sound server, downloads the field for offline use, plays it offline from
-// the sound cache, and deleting the download empties the cache for that field.
-// The profile start is not built yet, so the road asks `ton` of VOK_STORE directly and plays its
-// address the way the trainer does; the sound card is placed in a settings section of its own.
+// The account page's sound road against the real servers: a signed-in family starts a child, opens
+// a round of a shipped field and hears its word from the sound server, downloads the field for
+// offline use, plays it offline from the sound cache, and deleting the download empties the cache
+// for that field. The later steps ask `ton` of VOK_STORE and play its address the way the trainer does.
 import { expect, test, type Page } from '@playwright/test';
 
 test.setTimeout(180_000);
@@ -42,31 +41,90 @@ function karteZeigen(page: Page) {
   });
 }
 
+/** Notes every player the page starts: its source, whether it played, whether it ran to the end, its bytes. */
+function spielerMitschreiben(page: Page) {
+  return page.addInitScript(() => {
+    const w = window as unknown as { __gespielt: Array<{ quelle: string; laeuft: boolean; ende: boolean; bytes: number }> };
+    w.__gespielt = [];
+    // the size of the bytes behind each object address (the page's policy keeps fetch off blob:)
+    const groesse = new Map<string, number>();
+    const machen = URL.createObjectURL;
+    URL.createObjectURL = (o: Blob | MediaSource) => {
+      const u = machen(o);
+      if (o instanceof Blob) groesse.set(u, o.size);
+      return u;
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const e = { quelle: this.currentSrc || this.src, laeuft: false, ende: false, bytes: -1 };
+      w.__gespielt.push(e);
+      this.addEventListener('playing', () => {
+        e.laeuft = true;
+        e.quelle = this.currentSrc;
+        e.bytes = groesse.get(this.currentSrc) ?? -1;
+      }, { once: true });
+      this.addEventListener('ended', () => { e.ende = true; }, { once: true });
+      return play.call(this);
+    };
+  });
+}
+
+const gespielt = (page: Page) => page.evaluate(() => (window as unknown as { __gespielt: Array<{ quelle: string; laeuft: boolean; ende: boolean; bytes: number }> }).__gespielt);
+
 const cacheUrls = (page: Page) => page.evaluate(async () => (await (await caches.open('vok-ton-v1')).keys()).map((r) => new URL(r.url).pathname));
 
 test('a word from the sound server, the field downloaded, played offline from the cache, the download deleted', async ({ page, context }) => {
-  await anmelden(page);
+  await spielerMitschreiben(page);
   const tonAnfragen: string[] = [];
+  const tonBytes = new Map<string, number>();
   page.on('request', (r) => { if (new URL(r.url()).pathname.startsWith('/ton/')) tonAnfragen.push(new URL(r.url()).pathname); });
-  await page.mouse.click(2, 2); // the tap that lets the page play sound
+  page.on('response', async (r) => {
+    const pfad = new URL(r.url()).pathname;
+    if (pfad.startsWith('/ton/') && r.ok()) tonBytes.set(pfad, (await r.body().catch(() => Buffer.alloc(0))).length);
+  });
+  await anmelden(page);
 
-  const erst = await spielen(page, 'audio/p_emily/farbe_rot.mp3');
-  expect(erst).toMatchObject({ stumm: false, gespielt: true });
-  expect(erst.stumm === false && erst.quelle.startsWith('blob:')).toBe(true);
-  expect(tonAnfragen).toEqual(['/ton/p_emily/farbe_rot.mp3']);
+  // the child's start and a round of the field, as a child gets there
+  await page.locator('#st-profil-raster .st-profil', { hasText: 'Mia' }).click();
+  await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, { timeout: 30_000 });
+  await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
+  await expect(page.locator('#s-bereich')).toHaveClass(/aktiv/);
+  await page.locator('#b-liste').getByRole('button', { name: /^Farben \d+ von \d+ Vokabeln$/ }).click();
+  await expect(page.locator('#s-spiel')).toHaveClass(/aktiv/);
+
+  // the task's word, in the German voice, from the sound server, played to the end from an object address
+  await expect.poll(() => tonAnfragen.length, { timeout: 30_000 }).toBeGreaterThan(0);
+  const wort = tonAnfragen[0];
+  expect(wort).toMatch(/^\/ton\/p_katja\/farbe_[a-z]+\.mp3$/);
+  // a word with a clue has its clue read after it
+  const aufgabe = await page.evaluate((wort) => {
+    const g = globalThis as unknown as { VOK_AUDIO: Record<string, Record<string, string>>; VOK_DATEN: { woerter: Array<{ id: string; tipp?: string }> } };
+    const de = g.VOK_AUDIO.katja;
+    const id = Object.keys(de).find((k) => de[k] === 'audio/' + wort.slice('/ton/'.length))!;
+    const tipp = g.VOK_DATEN.woerter.find((w) => w.id === id)?.tipp?.trim() ? de['t_' + id] : undefined;
+    return [de[id], tipp].filter((p): p is string => !!p).map((p) => '/ton/' + p.slice('audio/'.length));
+  }, wort);
+  expect(aufgabe[0]).toBe(wort);
+  await expect.poll(() => tonAnfragen, { timeout: 30_000 }).toEqual(aufgabe);
+  await expect.poll(() => gespielt(page).then((g) => g.filter((e) => e.ende).length), { timeout: 30_000 }).toBe(aufgabe.length);
+  await expect.poll(() => tonBytes.get(wort) ?? 0, { timeout: 30_000 }).toBeGreaterThan(1000);
+  const erst = (await gespielt(page)).find((e) => e.ende)!;
+  expect(erst).toMatchObject({ laeuft: true, ende: true });
+  expect(erst.quelle.startsWith('blob:')).toBe(true);
+  expect(erst.bytes).toBe(tonBytes.get(wort));
 
   await karteZeigen(page);
   const zeile = page.locator('#ton-probe .st-ton-zeile[data-feld="farben"]');
   await expect(zeile.locator('small')).toHaveText(/^Nicht geladen · \d+ Dateien$/);
   const n = Number(/(\d+) Dateien/.exec(await zeile.locator('small').innerText())![1]);
-  await expect(page.locator('#st-speicher')).toHaveText(/^1 Tondateien auf diesem Gerät/);
+  await expect(page.locator('#st-speicher')).toHaveText(new RegExp('^' + aufgabe.length + ' Tondateien auf diesem Gerät'));
   await zeile.getByRole('button', { name: 'Audio herunterladen' }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('vokstore:ton:farben')), { timeout: 60_000 }).not.toBeNull();
   const rekord = JSON.parse((await page.evaluate(() => localStorage.getItem('vokstore:ton:farben')))!);
   expect(rekord).toMatchObject({ n, en: 'emily', de: 'katja' });
   expect(rekord.bytes).toBeGreaterThan(n * 1000);
   // the word played before came from the cache, not again from the server
-  expect(tonAnfragen.filter((p) => p === '/ton/p_emily/farbe_rot.mp3')).toHaveLength(1);
+  expect(tonAnfragen.filter((p) => p === wort)).toHaveLength(1);
   await karteZeigen(page);
   await expect(zeile.locator('small')).toHaveText(`Auf diesem Gerät · ${n} Dateien · ` + (rekord.bytes / 1048576).toLocaleString('de-DE', { minimumFractionDigits: 1, maximumFractionDigits: 1 }) + ' MB');
   await expect(page.locator('#st-speicher')).toHaveAttribute('data-n', String(n));
