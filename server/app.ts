@@ -7,6 +7,8 @@ import { oeffneDb, type Db } from './db/index';
 import type { Handler, Kontext } from './kontext';
 import { identitaetsServer } from './identitaet/index';
 import { backendServer } from './backend/index';
+import { eigeneSchluessel } from './backend/anmeldung';
+import { signierSchluessel } from './identitaet/schluessel';
 import { tonServer } from './ton/index';
 import { statischServer } from './statisch/index';
 
@@ -36,7 +38,8 @@ export async function starteServer(opt: ServerOptionen): Promise<LaufenderServer
   const ctx: Kontext = { db, origin: `http://${host}:${port}`, dev: opt.dev ?? false, wurzel: WURZEL };
   const teile: Array<[string, Handler]> = [
     ['/kc/', await identitaetsServer(ctx)],
-    ['/api/api.php', await backendServer(ctx)],
+    // the backend checks tokens against the identity server's keys in this process
+    ['/api/api.php', await backendServer(ctx, { schluessel: eigeneSchluessel(ctx, (realm) => signierSchluessel(db, realm)) })],
     ['/ton/', await tonServer(ctx)],
   ];
   const statisch = await statischServer(ctx);

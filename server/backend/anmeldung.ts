@@ -1,6 +1,6 @@
 // Who is calling: a Bearer access token of one of the two realms, or a child device's key.
 import { createHash } from 'node:crypto';
-import { createRemoteJWKSet, decodeJwt, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { createLocalJWKSet, createRemoteJWKSet, decodeJwt, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { Kontext } from '../kontext';
 import { REALM_ELTERN, REALM_KINDER, type Realm } from '../identitaet/konten';
 import { Fehler, TEXTE } from './fehler';
@@ -67,4 +67,25 @@ export const GERAET_KEY = /^[A-Za-z0-9_-]{43}$/;
 
 export function hash(text: string): string {
   return createHash('sha256').update(text).digest('hex');
+}
+
+/**
+ * The key sets of the identity server running in this same process: read from the database the
+ * identity server keeps them in, public parts only. No request to itself, so a busy server never
+ * refuses a sign-in because its own key set came late.
+ */
+export function eigeneSchluessel(ctx: Kontext, lesen: (realm: string) => Promise<{ keys: Array<Record<string, unknown>> }>): Schluessel {
+  const sets = new Map<string, Promise<JWTVerifyGetKey>>();
+  const PRIVAT = new Set(['d', 'p', 'q', 'dp', 'dq', 'qi', 'k']);
+  return (iss) => async (kopf, token) => {
+    const realm = /\/realms\/([^/]+)$/.exec(iss)?.[1];
+    if (!realm || !iss.startsWith(ctx.origin + '/kc/realms/')) throw new Error('fremder Aussteller');
+    let s = sets.get(realm);
+    if (!s) {
+      s = lesen(realm).then((j) => createLocalJWKSet({ keys: j.keys.map((k) => Object.fromEntries(Object.entries(k).filter(([n]) => !PRIVAT.has(n)))) as never }));
+      sets.set(realm, s);
+      s.catch(() => sets.delete(realm));
+    }
+    return (await s)(kopf, token);
+  };
 }
