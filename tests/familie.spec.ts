@@ -2,34 +2,12 @@
 // consent, hides a word field for all children, assigns the family list to one child only, and
 // each child's overview and area screens show exactly that: the field gone, the list only for its child.
 import { expect, test, type Page } from '@playwright/test';
+import { elternAnmelden, rechnen, trainerFangen } from './fixtures/konto';
 
 // a family of its own: this road changes what the children see
 const ELTERN = { name: 'demo-familie', passwort: 'tandilo-demo' };
 
 test.setTimeout(240_000);
-
-async function trainerFangen(page: Page) {
-  await page.addInitScript(() => {
-    let s: { verbinde(k: unknown): void } | undefined;
-    Object.defineProperty(window, 'VOK_STORE', {
-      configurable: true,
-      get: () => s,
-      set(v: { verbinde(k: unknown): void }) {
-        const echt = v.verbinde;
-        v.verbinde = function (k: unknown) { (window as unknown as { __K: unknown }).__K = k; return echt.call(this, k); };
-        s = v;
-      },
-    });
-  });
-}
-
-async function rechnen(page: Page) {
-  await expect(page.locator('#dlg-feld')).toBeVisible({ timeout: 30_000 });
-  const m = /(\d+) × (\d+) = \?/.exec(await page.locator('#dlg-inhalt').innerText());
-  expect(m).not.toBeNull();
-  await page.locator('#dlg-feld').fill(String(Number(m![1]) * Number(m![2])));
-  await page.locator('#dlg').getByRole('button', { name: 'Weiter' }).click();
-}
 
 const sichtbar = (page: Page) => page.evaluate(() => {
   const z = (window as unknown as { __K: { zustand(): { aktiv: string; kindOptionen?: { sichtbar?: Record<string, boolean> } } } }).__K.zustand();
@@ -52,13 +30,7 @@ const namen = (page: Page, n: string) => page.locator('#b-liste .contact-item .b
 
 test('the parent hides a word field for all children and gives the family list to one child; each child starts with it', async ({ page }) => {
   await trainerFangen(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
-  await page.waitForURL(/\/kc\/realms\/vokabeln\//);
-  await page.getByLabel('E-Mail-Adresse oder Benutzername').fill(ELTERN.name);
-  await page.getByLabel('Passwort').fill(ELTERN.passwort);
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/, { timeout: 30_000 });
+  await elternAnmelden(page, ELTERN.name, ELTERN.passwort);
   const id = async (name: string) => (await page.locator('#st-profil-raster .st-profil', { hasText: name }).getAttribute('data-pid'))!;
   const mia = await id('Mia'), ben = await id('Ben');
 

@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { elternAnmelden } from './fixtures/konto';
 import { braucht } from './fixtures/werkzeug';
 
 const ELTERN = { name: 'demo-kind', passwort: 'tandilo-demo' };
@@ -39,13 +40,7 @@ test('a parent sets a child up on its page and the child sees exactly that', asy
     Object.defineProperty(window, 'speechSynthesis', { value: stub, configurable: true });
   });
   page.on('pageerror', (e) => { throw e; });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
-  await page.waitForURL(/\/kc\/realms\/vokabeln\//, lange);
-  await page.getByLabel('E-Mail-Adresse oder Benutzername').fill(ELTERN.name);
-  await page.getByLabel('Passwort').fill(ELTERN.passwort);
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/, lange);
+  await elternAnmelden(page, ELTERN.name, ELTERN.passwort);
   await page.locator('#st-profil-raster .st-profil', { hasText: 'Mia' }).click();
   await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
 

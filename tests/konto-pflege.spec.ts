@@ -2,6 +2,7 @@
 // password at the identity server and signs in with the new one, then deletes the account. The
 // device then holds nothing and the server refuses the sign-in.
 import { expect, test, type Page } from '@playwright/test';
+import { rechnen } from './fixtures/konto';
 
 // a family seeded like the demo family: this road deletes it, the other roads keep theirs
 const ELTERN = { name: 'demo-konto', passwort: 'tandilo-demo', neu: 'neues-passwort-42' };
@@ -14,14 +15,6 @@ async function anmeldenMit(page: Page, passwort: string): Promise<void> {
   await page.getByLabel('E-Mail-Adresse oder Benutzername').fill(ELTERN.name);
   await page.getByLabel('Passwort', { exact: true }).fill(passwort);
   await page.getByRole('button', { name: 'Anmelden' }).click();
-}
-
-async function rechnen(page: Page): Promise<void> {
-  await expect(page.locator('#dlg-feld')).toBeVisible(LANG);
-  const m = /(\d+) × (\d+) = \?/.exec(await page.locator('#dlg-inhalt').innerText());
-  expect(m).not.toBeNull();
-  await page.locator('#dlg-feld').fill(String(Number(m![1]) * Number(m![2])));
-  await page.locator('#dlg').getByRole('button', { name: 'Weiter' }).click();
 }
 
 /** The family view "Für Eltern" from the profile choice, behind the lock, with its section "Konto" open. */

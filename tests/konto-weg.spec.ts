@@ -1,6 +1,7 @@
 // The account edition's main road against the real servers: a parent signs in on two devices,
 // a child practises on one of them, also offline, and the other device sees every answer once.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { elternAnmelden } from './fixtures/konto';
 
 const ELTERN = { name: 'demo', passwort: 'tandilo-demo' };
 
@@ -30,13 +31,7 @@ async function geraet(ctx: BrowserContext): Promise<Page> {
 }
 
 async function anmelden(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
-  await page.waitForURL(/\/kc\/realms\/vokabeln\//);
-  await page.getByLabel('E-Mail-Adresse oder Benutzername').fill(ELTERN.name);
-  await page.getByLabel('Passwort').fill(ELTERN.passwort);
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/, { timeout: 30_000 });
+  await elternAnmelden(page, ELTERN.name, ELTERN.passwort);
 }
 
 async function miaStarten(page: Page): Promise<void> {

@@ -1,48 +1,19 @@
 // The profile road against the real servers: a parent signs in, creates a third child with consent
 // and picks it; the trainer receives the state; the child without consent cannot be started.
 import { expect, test, type Page } from '@playwright/test';
+import { elternAnmelden, rechnen, trainerFangen } from './fixtures/konto';
 
 // a family seeded like the demo family, so this road's new child does not show on the other roads
 const ELTERN = { name: 'demo-profile', passwort: 'tandilo-demo' };
 
 test.setTimeout(180_000);
 
-/** The trainer's operations object as the page hands it to the store, for reading its live state. */
-async function trainerFangen(page: Page) {
-  await page.addInitScript(() => {
-    let s: { verbinde(k: unknown): void } | undefined;
-    Object.defineProperty(window, 'VOK_STORE', {
-      configurable: true,
-      get: () => s,
-      set(v: { verbinde(k: unknown): void }) {
-        const echt = v.verbinde;
-        v.verbinde = function (k: unknown) { (window as unknown as { __K: unknown }).__K = k; return echt.call(this, k); };
-        s = v;
-      },
-    });
-  });
-}
-
-async function rechnen(page: Page) {
-  await expect(page.locator('#dlg-feld')).toBeVisible();
-  const m = /(\d+) × (\d+) = \?/.exec(await page.locator('#dlg-inhalt').innerText());
-  expect(m).not.toBeNull();
-  await page.locator('#dlg-feld').fill(String(Number(m![1]) * Number(m![2])));
-  await page.locator('#dlg').getByRole('button', { name: 'Weiter' }).click();
-}
-
 test('a parent creates a third child with consent and starts it; the child without consent stays closed', async ({ page }) => {
   await trainerFangen(page);
   const geladen: string[] = [];
   page.on('request', (r) => { const u = new URL(r.url()); if (u.searchParams.get('a') === 'stand_laden') geladen.push(u.searchParams.get('id') ?? ''); });
 
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
-  await page.waitForURL(/\/kc\/realms\/vokabeln\//);
-  await page.getByLabel('E-Mail-Adresse oder Benutzername').fill(ELTERN.name);
-  await page.getByLabel('Passwort').fill(ELTERN.passwort);
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/, { timeout: 30_000 });
+  await elternAnmelden(page, ELTERN.name, ELTERN.passwort);
   const kacheln = page.locator('#st-profil-raster .st-profil .card-title');
   await expect(kacheln).toHaveText(['Mia', 'Ben']);
   await expect(page.locator('#st-profil-neu')).toHaveText('+ Kind anlegen · 2 Plätze frei');

@@ -3,17 +3,12 @@
 // offline use, plays it offline from the sound cache, and deleting the download empties the cache
 // for that field. The later steps ask `ton` of VOK_STORE and play its address the way the trainer does.
 import { expect, test, type Page } from '@playwright/test';
+import { elternAnmelden } from './fixtures/konto';
 
 test.setTimeout(180_000);
 
 async function anmelden(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
-  await page.waitForURL(/\/kc\/realms\/vokabeln\//);
-  await page.getByLabel('E-Mail-Adresse oder Benutzername').fill('demo');
-  await page.getByLabel('Passwort').fill('tandilo-demo');
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/, { timeout: 30_000 });
+  await elternAnmelden(page, 'demo');
 }
 
 /** Plays a catalogue path as the trainer does: ask `ton`, set the address, play to the end. */
