@@ -4,26 +4,12 @@ import { lsGet, P } from '../rahmen/speicher';
 import { istObjekt, jp } from '../rahmen/text';
 import { bruecke } from '../rahmen/bruecke';
 import { modus } from '../konto/modus';
+import { inhaltGlobalSichtbar } from '../kinddaten/optionen';
 
-const umfangAn = () => (globalThis as { VOK_SPIELUMFANG?: { aktiv?: unknown } }).VOK_SPIELUMFANG?.aktiv === true;
+// the global rules are one with the family view's (the child's options module keeps them)
+export { kVersteckt, schule } from '../kinddaten/optionen';
 
-/** The account belongs to a school or another organisation. */
-export function schule(): boolean {
-  const i = modus.ICH;
-  return !!i && (!!i.schule || !!i.organisation);
-}
-
-export function kVersteckt(kachel: string): boolean {
-  if (umfangAn() && ['koerperteile', 'unterhaltungen', 'saetze'].includes(kachel)) return true;
-  return kachel === 'wortschatz' && !schule();
-}
-
-function globalVersteckt(k: string): boolean {
-  if (k === 'feld:redewendungen' || k === 'feld:fragen') return true;
-  if (k.startsWith('kachel:')) return kVersteckt(k.slice(7));
-  if (!umfangAn()) return false;
-  return k === 'stufe:3' || k === 'stufe:4' || /^klasse:(8|9|1[0-3])$/.test(k) || k.startsWith('extra:');
-}
+const globalVersteckt = (k: string): boolean => !inhaltGlobalSichtbar(k);
 
 function sichtbarMap(z?: unknown): Record<string, unknown> | null {
   const s = (istObjekt(z) ? z : bruecke.K?.zustand?.()) as { kindOptionen?: { sichtbar?: unknown } } | undefined;
