@@ -4,6 +4,9 @@ import { createHash, randomBytes } from 'node:crypto';
 export class Browser {
   keks = new Map<string, string>();
 
+  /** A DOM test environment replaces the global fetch: such tests hand in Node's own. */
+  constructor(private readonly holer: typeof fetch = fetch) {}
+
   private merken(r: Response) {
     for (const c of r.headers.getSetCookie()) {
       const [paar, ...attr] = c.split(';');
@@ -18,7 +21,7 @@ export class Browser {
   async holen(url: string, init: RequestInit = {}): Promise<Response> {
     const kopf = new Headers(init.headers);
     if (this.keks.size) kopf.set('cookie', [...this.keks].map(([k, v]) => `${k}=${v}`).join('; '));
-    const r = await fetch(url, { ...init, headers: kopf, redirect: 'manual' });
+    const r = await this.holer(url, { ...init, headers: kopf, redirect: 'manual' });
     this.merken(r);
     return r;
   }

@@ -29,23 +29,34 @@ export function subjekt(): string {
   return tok.sub || ssGet(P + 'sub') || '';
 }
 
+/** A token request still unanswered after this long counts as no connection. */
+export const TOKEN_FRIST = { ms: 20_000 };
+
 export interface TokenAntwort { ok: boolean; status: number; json: Record<string, unknown> }
 
-/** A form-encoded POST to the token address; fails with {offline} when it cannot be made. */
+/** A form-encoded POST to the token address; fails with {offline} when it cannot be made or stays unanswered. */
 export async function tokenAnfrage(felder: Record<string, string>): Promise<TokenAntwort> {
   let res: Response;
-  try {
-    res = await fetch(tokenUrl('token'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(felder).toString(),
-      cache: 'no-store',
-    });
-  } catch {
-    throw { offline: true } satisfies Fehlschlag;
-  }
+  // an identity server that never answers would hold every request and push of the page
+  const ab = new AbortController();
+  const uhr = setTimeout(() => ab.abort(), TOKEN_FRIST.ms);
   let text = '';
-  try { text = await res.text(); } catch { /* an unreadable body counts as empty */ }
+  try {
+    try {
+      res = await fetch(tokenUrl('token'), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(felder).toString(),
+        cache: 'no-store',
+        signal: ab.signal,
+      });
+    } catch {
+      throw { offline: true } satisfies Fehlschlag;
+    }
+    try { text = await res.text(); } catch { if (ab.signal.aborted) throw { offline: true } satisfies Fehlschlag; }
+  } finally {
+    clearTimeout(uhr);
+  }
   const j = jp(text);
   const json = istObjekt(j) ? j : {};
   const ok = res.ok && typeof json.access_token === 'string' && json.access_token !== '';
