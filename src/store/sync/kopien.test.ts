@@ -108,6 +108,13 @@ describe('saving', () => {
     expect(b.anfragen).toHaveLength(2);
     expect((b.anfragen[1].opt.body as O).zustand.lern[P].w1.r).toBe(2);
     expect(b.sync.dirtyIds()).toEqual([]);
+    // a copy of the active profile that another tab wrote meanwhile is newer too
+    b.sync.speichern(b.zustand(3));
+    await b.uhr.vor(1500);
+    b.speicher.set('vokstore:z:sub1:' + P, JSON.stringify(b.zustand(4)));
+    fertig({ status: 200, ok: true });
+    await flush();
+    expect(b.sync.dirtyIds()).toEqual([P]);
   });
 
   it('a push asked for during a run becomes one rerun 300 ms after it; another child\'s copy written meanwhile keeps its mark', async () => {

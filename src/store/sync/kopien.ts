@@ -150,7 +150,8 @@ export function syncBauen(u: SyncUmgebung) {
       return false;
     }
     if (r.ok) {
-      const neuer = u.aktiv()?.id === id ? SY.v !== v : u.lsGet(zKey(id)) !== text;
+      // a newer copy: saved here meanwhile, or written by the child page or another tab
+      const neuer = u.lsGet(zKey(id)) !== text || (u.aktiv()?.id === id && SY.v !== v);
       if (!neuer) u.lsSet(dKey(id), null);
       SY.fehler = false;
       if (art === 'schulkind') kindAuftraege(id, r);
