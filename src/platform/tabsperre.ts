@@ -20,7 +20,8 @@ export interface TabSperre {
 
 type Umgebung = { navigator?: { locks?: LockManager }; BroadcastChannel?: typeof BroadcastChannel };
 
-export function tabSperre(h: SperreHaken, g: Umgebung = globalThis as Umgebung, fristMs = UEBERNAHME_MS): TabSperre {
+/** `name` names lock and channel: each page kind keeps its own record. */
+export function tabSperre(h: SperreHaken, g: Umgebung = globalThis as Umgebung, fristMs = UEBERNAHME_MS, name = SPERRE_NAME): TabSperre {
   let locks: LockManager | undefined;
   try { locks = g.navigator?.locks; } catch { locks = undefined; }
   if (!locks || typeof locks.request !== 'function') {
@@ -28,7 +29,7 @@ export function tabSperre(h: SperreHaken, g: Umgebung = globalThis as Umgebung, 
   }
   const lm = locks;
   let kanal: BroadcastChannel | null = null;
-  try { kanal = typeof g.BroadcastChannel === 'function' ? new g.BroadcastChannel(SPERRE_NAME) : null; } catch { kanal = null; }
+  try { kanal = typeof g.BroadcastChannel === 'function' ? new g.BroadcastChannel(name) : null; } catch { kanal = null; }
 
   // set while this tab holds the lock: resolving it lets the lock go
   let freigeben: (() => void) | null = null;
@@ -39,7 +40,7 @@ export function tabSperre(h: SperreHaken, g: Umgebung = globalThis as Umgebung, 
   /** One request of the lock; `erhalten` hears whether it was granted. Its end, once granted, is the loss. */
   const anfordern = (opts: LockOptions, erhalten: (ja: boolean) => void, abgelehnt: () => void = () => {}): void => {
     let meins = false;
-    const p = lm.request(SPERRE_NAME, opts, (lock) => {
+    const p = lm.request(name, opts, (lock) => {
       if (!lock) { erhalten(false); return undefined; }
       meins = true;
       erhalten(true);

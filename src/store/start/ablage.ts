@@ -54,7 +54,9 @@ export const sy = syncBauen({
 });
 
 export const SY = sy.SY;
-export const speichern = (S: unknown): void => sy.speichern(S);
+/** Set once another tab of the account edition took the device copies over. */
+export const tabStand = { abgegeben: false };
+export const speichern = (S: unknown): void => { if (!tabStand.abgegeben) sy.speichern(S); };
 export const jetztSenden = (): Promise<void> => sy.jetztSenden();
 export const zKey = (id: string): string => sy.zKey(id);
 export const dKey = (id: string): string => sy.dKey(id);
@@ -63,6 +65,7 @@ export const dKey = (id: string): string => sy.dKey(id);
 export function ablageZuruecksetzen(): void {
   sy.anhalten();
   Object.assign(SY, { v: 0, laeuft: false, nochmal: false, fehler: false, ungueltig: false, zuviele: false });
+  tabStand.abgegeben = false;
   bekannt = null;
 }
 

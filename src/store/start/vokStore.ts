@@ -10,6 +10,7 @@ import { familienSpielerleiste, zurProfilwahl } from './profilStart';
 import { inhaltSichtbar, spielSichtbar, tonOption } from './sichtbar';
 import { sperre } from './sperre';
 import { beitrittHinweis, start, startHinweise } from './start';
+import { tabHalten } from './einTab';
 import { handlerEinrichten } from './verbinde';
 
 export const KACHEL_IDS = ['wortfelder', 'wortschatz', 'nochmal', 'eigene', 'koerperteile', 'jahrgang', 'unterhaltungen', 'saetze'];
@@ -42,7 +43,7 @@ export const vokStore = {
   start(): void {
     // one step later: the trainer hands over its operations in the same step
     setTimeout(() => {
-      void start().catch(() => {}).then(async () => { await beitrittHinweis(); await startHinweise(); });
+      void tabHalten().then(() => start()).catch(() => {}).then(async () => { await beitrittHinweis(); await startHinweise(); });
     }, 0);
   },
   verbinde(k: Trainer): void {

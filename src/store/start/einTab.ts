@@ -1,0 +1,28 @@
+// One tab of the account edition at a time holds the device copies. Two tabs would count their
+// answers in the device's one counter lane, and a merge keeps only the larger count of a lane, so
+// the answers of one tab would be lost; the tab that takes over starts again from the copies.
+import { tabSperre } from '../../platform/tabsperre';
+import { anderesTabZeigen } from '../../trainer/dialoge/anderesTab';
+import { sy, tabStand } from './ablage';
+
+export const KONTO_SPERRE = 'tandilo-konto';
+
+/** Resolves once this tab holds the copies; until then the note of the other tab covers the page. */
+export async function tabHalten(): Promise<void> {
+  let hinweisAn = false;
+  const abgegeben = (): void => {
+    // every change is in the device copy already: nothing is left to write, only to stop
+    tabStand.abgegeben = true;
+    sy.anhalten();
+    if (hinweisAn) return;
+    hinweisAn = true;
+    anderesTabZeigen(async () => {
+      await sperre.uebernehmen();
+      // the other tab's answers are in the copies: the start reads them afresh
+      location.reload();
+    });
+  };
+  const sperre = tabSperre({ abgeben: async () => abgegeben(), verloren: abgegeben }, globalThis, undefined, KONTO_SPERRE);
+  if (await sperre.nehmen()) return;
+  await new Promise<void>((weiter) => anderesTabZeigen(async () => { await sperre.uebernehmen(); weiter(); }));
+}

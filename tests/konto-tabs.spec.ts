@@ -1,0 +1,94 @@
+// Two tabs of the account page in one browser: one holds the device copies at a time, the other
+// shows the note until it takes them over; the answers of both reach the server.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+const ELTERN = { name: 'demo-tabs', passwort: 'tandilo-demo' };
+const KATALOG = {
+  woerter: [{ id: 't_katze', en: 'the cat', de: 'die Katze', felder: ['tiere'], antworten: ['cat', 'the cat'], stufe: 1, wortart: 'Nomen' }],
+  felder: [{ id: 'tiere', name: 'Tiere' }],
+  listen: [], stufen: [], themen: [], fragen: [], bilder: {}, flaggen: [], platzhalter: [],
+};
+const HINWEIS = 'Tandilo ist in einem anderen Tab offen';
+
+test.setTimeout(180_000);
+test.use({ actionTimeout: 30_000 });
+const lange = { timeout: 30_000 };
+
+async function vorbereiten(ctx: BrowserContext): Promise<void> {
+  await ctx.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
+  await ctx.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
+  await ctx.addInitScript(() => {
+    const stub = { speak(u: SpeechSynthesisUtterance) { setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50); }, cancel() {}, getVoices: () => [] };
+    Object.defineProperty(window, 'speechSynthesis', { value: stub, configurable: true });
+  });
+}
+
+/** From the welcome page to the profile choice; the identity server may still know the browser. */
+async function anmelden(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
+  const profile = page.locator('#s-st-profile.aktiv');
+  const formular = page.getByLabel('E-Mail-Adresse oder Benutzername');
+  await expect(profile.or(formular)).toBeVisible(lange);
+  if (await formular.isVisible()) {
+    await formular.fill(ELTERN.name);
+    await page.getByLabel('Passwort').fill(ELTERN.passwort);
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+  }
+  await expect(profile).toBeVisible(lange);
+}
+
+/** Mia answers the one word of the field right. */
+async function antworten(page: Page): Promise<void> {
+  await page.locator('#st-profil-raster .st-profil', { hasText: 'Mia' }).click();
+  await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
+  await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
+  await page.locator('#b-liste .contact-item', { hasText: 'Tiere' }).click();
+  await expect(page.locator('#s-spiel')).toHaveClass(/aktiv/, lange);
+  await page.locator('#sp-eingabe').click();
+  for (const c of 'cat') await page.locator(`#sp-tasten .vt-taste[data-t="${c}"]`).click();
+  await page.locator('#sp-pruefen').click();
+  await expect(page.locator('#sp-hinweis')).toHaveText('Geschafft!', lange);
+}
+
+/** Mia's answers to the word as the server holds them, read with this tab's session. */
+async function amServer(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const form = new URLSearchParams({ grant_type: 'refresh_token', client_id: 'vokabel-app', refresh_token: sessionStorage.getItem('vokstore:rt') ?? '' });
+    const t = await (await fetch('/kc/realms/vokabeln/protocol/openid-connect/token', { method: 'POST', body: form })).json() as { access_token: string; refresh_token: string };
+    sessionStorage.setItem('vokstore:rt', t.refresh_token);
+    const kopf = { Authorization: 'Bearer ' + t.access_token };
+    const ich = await (await fetch('/api/api.php?a=ich', { headers: kopf })).json() as { familie: { profile: Array<{ id: string; name: string }> } };
+    const id = ich.familie.profile.find((p) => p.name === 'Mia')!.id;
+    const st = await (await fetch('/api/api.php?a=stand_laden&id=' + id, { headers: kopf })).json() as { zustand: { lern?: Record<string, Record<string, { zaehler?: Record<string, { richtig: number; falsch: number }> }>> } | null };
+    let n = 0;
+    for (const b of Object.values(st.zustand?.lern?.[id]?.t_katze?.zaehler ?? {})) n += b.richtig + b.falsch;
+    return n;
+  });
+}
+
+test('two tabs of the account page: the second waits behind the note, takes over, and no answer of either is lost', async ({ context }) => {
+  await vorbereiten(context);
+  const a = await context.newPage();
+  await a.goto('/');
+  await anmelden(a);
+  await antworten(a);
+
+  // the second tab shows nothing of the account while the first holds it
+  const b = await context.newPage();
+  await b.goto('/');
+  await expect(b.getByRole('alertdialog', { name: HINWEIS })).toBeVisible(lange);
+  await expect(b.locator('#s-st-login.aktiv, #s-st-profile.aktiv')).toHaveCount(0);
+
+  await b.getByRole('button', { name: 'Hier weiterlernen' }).click();
+  await expect(a.getByRole('alertdialog', { name: HINWEIS })).toBeVisible(lange);
+  await expect(b.getByRole('alertdialog', { name: HINWEIS })).toBeHidden(lange);
+  await anmelden(b);
+  await antworten(b);
+
+  // back in the first tab: it starts again from the device copies, its session kept
+  await a.getByRole('button', { name: 'Hier weiterlernen' }).click();
+  await expect(b.getByRole('alertdialog', { name: HINWEIS })).toBeVisible(lange);
+  await expect(a.locator('#s-st-profile')).toHaveClass(/aktiv/, lange);
+  await expect(a.getByRole('alertdialog', { name: HINWEIS })).toHaveCount(0);
+  await expect.poll(() => amServer(a), lange).toBe(2);
+});
