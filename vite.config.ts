@@ -86,11 +86,19 @@ export function buendelHinweise(html: string): string {
   for (const m of html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)) {
     hinweise.push(`<link rel="modulepreload" crossorigin href="${m[1]}">`);
   }
+  // the entry's own chunks: left behind the policy they would be fetched only after every catalogue ran
+  const nachher = html.slice(meta.index).replace(/[ \t]*<link rel="modulepreload" crossorigin href="(\/assets\/[^"]+)">\n?/g, (_t, href: string) => {
+    hinweise.push(`<link rel="modulepreload" crossorigin href="${href}">`);
+    return '';
+  });
   for (const m of html.matchAll(/<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+)">/g)) {
     hinweise.push(`<link rel="preload" as="style" crossorigin href="${m[1]}">`);
   }
+  for (const m of nachher.matchAll(/<link rel="stylesheet" href="([^"/][^"]*)">/g)) {
+    hinweise.push(`<link rel="preload" as="style" href="${m[1]}">`);
+  }
   if (!hinweise.length) return html;
-  return html.slice(0, meta.index) + hinweise.join('\n') + '\n' + html.slice(meta.index);
+  return html.slice(0, meta.index) + hinweise.join('\n') + '\n' + nachher;
 }
 
 export default defineConfig({

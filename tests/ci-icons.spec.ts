@@ -28,6 +28,21 @@ test.describe('practice picture sizing', () => {
     await expect.poll(() => groesse(page)).toEqual(['390px', '195px']);
   });
 
+  test('a card not shown is left alone and sized once it shows', async ({ page }) => {
+    await page.setViewportSize({ width: 800, height: 610 });
+    await page.goto('/tests/fixtures/icons.html');
+    await page.evaluate(() => window.ciBildGroesse!());
+    expect(await groesse(page)).toEqual(['390px', '390px']);
+    await page.evaluate(() => { document.querySelector<HTMLElement>('.ci-karte')!.hidden = true; });
+    await page.setViewportSize({ width: 800, height: 410 });
+    await page.evaluate(() => window.ciBildGroesse!());
+    expect(await groesse(page)).toEqual(['390px', '390px']);
+    await page.evaluate(() => { document.querySelector<HTMLElement>('.ci-karte')!.hidden = false; window.ciBildGroesse!(); });
+    expect(await groesse(page)).toEqual(['300px', '300px']);
+  });
+});
+
+test.describe('icon placeholders', () => {
   test('placeholders present at load are filled; the blank answer field carries no marker', async ({ page }) => {
     await page.goto('/tests/fixtures/icons.html');
     await expect(page.locator('[data-ci-icon="lautsprecher"] svg')).toHaveCount(1);

@@ -17,6 +17,8 @@ test('every script of the head and the bundle have a hint before the meta policy
   for (const s of klassisch) expect(vor).toContain(`<link rel="preload" href="${s}" as="script">`);
   for (const s of modul) expect(vor).toContain(`<link rel="modulepreload" crossorigin href="${s}">`);
   for (const s of blatt) expect(vor).toContain(`<link rel="preload" as="style" crossorigin href="${s}">`);
+  // the entry's chunks too: behind the policy they would wait for every catalogue
+  expect(kopf.slice(meta)).not.toContain('rel="modulepreload"');
   // a hint without its script fetches for nothing
   for (const m of vor.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g)) expect(klassisch).toContain(m[1]);
 });

@@ -34,4 +34,25 @@
     }
   });
   Object.defineProperty(window, '__tandiloGeraetedb', { value: ergebnis, configurable: true });
+
+  // The one-tab lock, asked for now: its first grant takes as long as the catalogues' run.
+  // Same name and form as the trainer's own request (platform/tabsperre.ts, fruehSperre).
+  try {
+    var lm = window.navigator && window.navigator.locks;
+    if (!lm || typeof lm.request !== 'function') return;
+    var freigeben;
+    var halten = new Promise(function (los) { freigeben = los; });
+    var gewaehrt;
+    var erhalten = new Promise(function (fertig) { gewaehrt = fertig; });
+    var ende = lm.request('tandilo-zustand', { ifAvailable: true }, function (lock) {
+      gewaehrt(!!lock);
+      return lock ? halten : undefined;
+    });
+    // a refused request counts as granted, as in the trainer: the page is then alone
+    ende.then(null, function () { gewaehrt(null); });
+    Object.defineProperty(window, '__tandiloSperre', {
+      value: { erhalten: erhalten, ende: ende, freigeben: function () { freigeben(); } },
+      configurable: true,
+    });
+  } catch (e) { /* the trainer asks for the lock itself */ }
 })();

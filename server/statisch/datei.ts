@@ -78,8 +78,11 @@ export function bereich(kopf: string | undefined, groesse: number): [number, num
   return [start, ende];
 }
 
-/** Sends a file that exists, with its validators; answers 304 to a matching conditional request. */
-export function sendeDatei(req: IncomingMessage, res: ServerResponse, datei: string, st: Stats, kopf: Record<string, string>): void {
+/**
+ * Sends a file that exists, with its validators; answers 304 to a matching conditional request.
+ * `inhalt`: the file's bytes already in memory (as of `st`), sent in one piece instead of streamed.
+ */
+export function sendeDatei(req: IncomingMessage, res: ServerResponse, datei: string, st: Stats, kopf: Record<string, string>, inhalt?: Buffer): void {
   const etag = etagVon(st);
   const geaendert = new Date(Math.floor(st.mtimeMs / 1000) * 1000).toUTCString();
   const basis = { ...GRUNDKOPF, ...kopf, ETag: etag, 'Last-Modified': geaendert, 'Accept-Ranges': 'bytes' };
@@ -104,6 +107,7 @@ export function sendeDatei(req: IncomingMessage, res: ServerResponse, datei: str
     ...(r ? { 'Content-Range': `bytes ${start}-${ende}/${st.size}` } : {}),
   });
   if (req.method === 'HEAD' || laenge === 0) { res.end(); return; }
+  if (inhalt && inhalt.length === st.size) { res.end(inhalt.subarray(start, ende + 1)); return; }
   const strom = createReadStream(datei, { start, end: ende });
   strom.on('error', () => res.destroy());
   strom.pipe(res);

@@ -1,6 +1,7 @@
 // The built pages from dist/: the plain trainer at /trainer/, the legal pages at /recht/, the game,
 // with security headers per page and caching headers per kind of file.
 import { readFile } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Handler, Kontext } from '../kontext';
 import { imOrdner, nichtGefunden, nurLesen, segmente, sendeDatei, statVon } from './datei';
@@ -14,9 +15,28 @@ const TRAINER = 'trainer';
  */
 const TRAINER_MARKUP = [[TRAINER], ['tests', 'fixtures']];
 
+/** Built files up to this size are kept in memory: the start page's scripts then leave in one write. */
+const IM_SPEICHER_BIS = 2 * 1024 * 1024;
+const SPEICHER_GESAMT = 64 * 1024 * 1024;
+
 export async function statischServer(ctx: Kontext): Promise<Handler> {
   const dist = join(ctx.wurzel, 'dist');
   const policen = new Map<string, { mtime: number; policy: string }>();
+  // keyed by path, valid while size and mtime match; a rebuild replaces the entries
+  const inhalte = new Map<string, { mtime: number; groesse: number; daten: Buffer }>();
+  let belegt = 0;
+
+  async function inhaltVon(datei: string, st: Stats): Promise<Buffer | undefined> {
+    if (st.size > IM_SPEICHER_BIS) return undefined;
+    const alt = inhalte.get(datei);
+    if (alt && alt.mtime === st.mtimeMs && alt.groesse === st.size) return alt.daten;
+    const daten = await readFile(datei).catch(() => undefined);
+    // changed while read: stream it this time
+    if (!daten || daten.length !== st.size) return undefined;
+    if (alt) { belegt -= alt.daten.length; inhalte.delete(datei); }
+    if (belegt + daten.length <= SPEICHER_GESAMT) { inhalte.set(datei, { mtime: st.mtimeMs, groesse: st.size, daten }); belegt += daten.length; }
+    return daten;
+  }
 
   async function policyVon(datei: string, mtime: number, teile: string[]): Promise<string> {
     const alt = policen.get(datei);
@@ -63,7 +83,7 @@ export async function statischServer(ctx: Kontext): Promise<Handler> {
     const rel = relative(dist, datei).split(sep);
     const kopf: Record<string, string> = { 'Cache-Control': cacheRegel(rel) };
     if (datei.endsWith('.html')) kopf['Content-Security-Policy'] = await policyVon(datei, st.mtimeMs, rel);
-    sendeDatei(req, res, datei, st, kopf);
+    sendeDatei(req, res, datei, st, kopf, req.method === 'GET' ? await inhaltVon(datei, st) : undefined);
   };
 }
 

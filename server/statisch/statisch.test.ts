@@ -106,6 +106,21 @@ describe('the page server', () => {
     expect(neu.kopf.etag).not.toBe(etag);
   });
 
+  it('serves a file kept in memory anew once it changed on disk, ranges included', async () => {
+    datei(wurzel, 'dist/catalogues/wechsel.js', 'window.A = 1;');
+    expect((await hole('/catalogues/wechsel.js')).body.toString()).toBe('window.A = 1;');
+    expect((await hole('/catalogues/wechsel.js')).body.toString()).toBe('window.A = 1;');
+    // same size, new content: the date tells it apart
+    datei(wurzel, 'dist/catalogues/wechsel.js', 'window.B = 2;');
+    utimesSync(join(wurzel, 'dist/catalogues/wechsel.js'), new Date(), new Date(Date.now() + 7000));
+    expect((await hole('/catalogues/wechsel.js')).body.toString()).toBe('window.B = 2;');
+    datei(wurzel, 'dist/catalogues/wechsel.js', 'window.Caesar = 3;');
+    const teil = await hole('/catalogues/wechsel.js', { Range: 'bytes=7-12' });
+    expect(teil.status).toBe(206);
+    expect(teil.body.toString()).toBe('Caesar');
+    expect((await hole('/catalogues/wechsel.js')).body.toString()).toBe('window.Caesar = 3;');
+  });
+
   it('answers HEAD with the headers of GET and no body', async () => {
     const get = await hole('/trainer/');
     const head = await hole('/trainer/', undefined, 'HEAD');

@@ -40,6 +40,8 @@ export function ciBildGroesse(win: Window = window): void {
   const karte = doc.querySelector<HTMLElement>('.ci-karte');
   const bild = doc.querySelector<HTMLImageElement>('.ci-bild img');
   if (!karte || !bild) return;
+  // a card not shown has nothing to fit; measuring it would lay out the whole page for nothing
+  if (typeof karte.checkVisibility === 'function' && !karte.checkVisibility()) return;
   bild.style.width = '0px';
   bild.style.height = '0px';
   const px = (s: string) => parseFloat(s) || 0;

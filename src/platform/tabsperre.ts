@@ -20,8 +20,25 @@ export interface TabSperre {
 
 type Umgebung = { navigator?: { locks?: LockManager }; BroadcastChannel?: typeof BroadcastChannel };
 
-/** `name` names lock and channel: each page kind keeps its own record. */
-export function tabSperre(h: SperreHaken, g: Umgebung = globalThis as Umgebung, fristMs = UEBERNAHME_MS, name = SPERRE_NAME): TabSperre {
+/**
+ * The lock request the page's early script made (public/start/geraetedb.js): `erhalten` says
+ * whether it was granted (null: the request failed), `ende` settles when the lock is gone,
+ * `freigeben` lets it go.
+ */
+export interface FruehSperre { erhalten: Promise<boolean | null>; ende: Promise<unknown>; freigeben: () => void }
+
+const FRUEH = '__tandiloSperre';
+
+/** Takes the early script's lock request over (once); null when it made none. */
+export function fruehSperre(win: object = globalThis): FruehSperre | null {
+  const f = (win as Record<string, unknown>)[FRUEH] as FruehSperre | undefined;
+  if (!f || typeof f.erhalten?.then !== 'function' || typeof f.ende?.then !== 'function' || typeof f.freigeben !== 'function') return null;
+  try { delete (win as Record<string, unknown>)[FRUEH]; } catch { /* read once anyway */ }
+  return f;
+}
+
+/** `name` names lock and channel: each page kind keeps its own record. `frueh`: the early script's request of it. */
+export function tabSperre(h: SperreHaken, g: Umgebung = globalThis as Umgebung, fristMs = UEBERNAHME_MS, name = SPERRE_NAME, frueh: FruehSperre | null = null): TabSperre {
   let locks: LockManager | undefined;
   try { locks = g.navigator?.locks; } catch { locks = undefined; }
   if (!locks || typeof locks.request !== 'function') {
@@ -67,6 +84,20 @@ export function tabSperre(h: SperreHaken, g: Umgebung = globalThis as Umgebung, 
   return {
     nehmen() {
       return new Promise<boolean>((fertig) => {
+        const f = frueh;
+        frueh = null;
+        if (f) {
+          f.erhalten.then((ja) => {
+            if (ja === null) { fertig(true); return; }
+            if (ja) {
+              freigeben = f.freigeben;
+              const ende = () => { freigeben = null; gibtAb = false; h.verloren(); };
+              f.ende.then(ende, ende);
+            }
+            fertig(ja);
+          }, () => fertig(true));
+          return;
+        }
         try {
           anfordern({ ifAvailable: true }, fertig, () => fertig(true));
         } catch {

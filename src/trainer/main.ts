@@ -31,6 +31,7 @@ import { loesungZu } from './seiten/karte';
 import { bereichEinrichten } from './seiten/bereich';
 import { anderesTabZeigen } from './dialoge/anderesTab';
 import { vorDemOeffnen } from './seiten/navigation';
+import { fruehSperre, tabSperre } from '../platform/tabsperre';
 import { nachDemMalen, skriptNachladen } from '../catalogues/nachladen';
 
 // marks for the start-up bench
@@ -85,10 +86,14 @@ if (live.build === 'store') {
   void startOnline();
 } else {
   // the page's early script may already have opened the database and read the record
-  void startPlain(haken, fruehUebernehmen(SCHLUESSEL) ?? undefined).then(danach);
+  const frueh = fruehSperre();
+  void startPlain(haken, fruehUebernehmen(SCHLUESSEL) ?? undefined, (h) => tabSperre(h, undefined, undefined, undefined, frueh)).then(danach);
 }
 if (live.build !== 'plain') danach();
-if (live.build !== 'plain') fruehVerwerfen();
+if (live.build !== 'plain') {
+  fruehVerwerfen();
+  fruehSperre()?.freigeben();
+}
 
 // Deferred kit modules: the export decoration, the legal viewer and the dropdowns.
 installiereExportDeko(window, { ordner: 'ci/' });

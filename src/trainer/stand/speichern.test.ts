@@ -210,6 +210,44 @@ describe('saving in the plain build', () => {
     }
   });
 
+  describe('the start\'s own write', () => {
+    let frei: (() => void)[];
+    const echt = globalThis.requestIdleCallback;
+    beforeEach(() => {
+      frei = [];
+      globalThis.requestIdleCallback = ((f: () => void) => { frei.push(f); return frei.length; }) as typeof requestIdleCallback;
+    });
+    afterEach(() => { globalThis.requestIdleCallback = echt; });
+
+    it('waits for a quiet moment, no matter how many frames pass', async () => {
+      live.z!.spieler[0].name = 'Start';
+      speichern({ ruhig: true });
+      await new Promise((r) => setTimeout(r, SPAETESTENS_MS + 20));
+      expect(geschrieben).toEqual([]);
+      frei.forEach((f) => f());
+      await Promise.resolve();
+      expect(geschrieben).toEqual(['Start']);
+    });
+
+    it('a change of the child meanwhile is written after its frame; the quiet moment then writes nothing', async () => {
+      speichern({ ruhig: true });
+      live.z!.spieler[0].name = 'Antwort';
+      speichern();
+      await nachBild();
+      expect(geschrieben).toEqual(['Antwort']);
+      frei.forEach((f) => f());
+      await Promise.resolve();
+      expect(geschrieben).toEqual(['Antwort']);
+    });
+
+    it('a page going away writes it at once', () => {
+      live.z!.spieler[0].name = 'Weg';
+      speichern({ ruhig: true });
+      window.dispatchEvent(new Event('pagehide'));
+      expect(geschrieben).toEqual(['Weg']);
+    });
+  });
+
   it('the account edition still gets every change at once', () => {
     const st = vi.fn();
     globalThis.VOK_STORE = { speichern: st };

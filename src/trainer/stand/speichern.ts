@@ -29,8 +29,12 @@ function warnen(): void {
   void meldenWartend(WARN_TEXT, WARN_TITEL);
 }
 
-/** Saves the whole live record as the build requires; returns at once. */
-export function speichern(): void {
+/**
+ * Saves the whole live record as the build requires; returns at once. `ruhig`: the start's write
+ * of the record it just read, which nothing waits for: in the plain build it waits for a quiet
+ * moment, since writing a large record holds the page for a while.
+ */
+export function speichern(opt: { ruhig?: boolean } = {}): void {
   const z = live.z;
   if (!z) return;
   if (live.build === 'store') {
@@ -47,21 +51,33 @@ export function speichern(): void {
   }
   if (!live.db || nichtSchreiben || abgegeben) return;
   ausstehend = true;
-  planen();
+  planen(opt.ruhig === true);
 }
 
 // The plain build writes the whole record, which clones it: changes of one task and frame share
 // one write, issued after the frame that shows them. The record in memory stays the truth.
 let ausstehend = false;
-let geplant = false;
+let geplant: false | 'bild' | 'ruhig' = false;
+let plan = 0;
 let letzte: Promise<boolean> = Promise.resolve(true);
 /** A page that draws no frames (hidden, or frames withheld) still writes within this time. */
 export const SPAETESTENS_MS = 250;
+/** The start's own write waits for a quiet moment at most this long. */
+export const RUHIG_SPAETESTENS_MS = 2000;
 
-function planen(): void {
-  if (geplant) return;
-  geplant = true;
-  const los = () => { if (geplant) void speichernJetzt(); };
+function planen(ruhig: boolean): void {
+  // a write after the frame is never put off to a quiet moment
+  if (geplant === 'bild' || (geplant === 'ruhig' && ruhig)) return;
+  // only the newest plan writes: an older one's timer must not pull a later plan forward
+  const meins = ++plan;
+  const los = () => { if (geplant && plan === meins) void speichernJetzt(); };
+  const frei = globalThis.requestIdleCallback;
+  if (ruhig && typeof frei === 'function') {
+    geplant = 'ruhig';
+    frei(los, { timeout: RUHIG_SPAETESTENS_MS });
+    return;
+  }
+  geplant = 'bild';
   const bild = globalThis.requestAnimationFrame;
   if (typeof bild === 'function' && globalThis.document?.visibilityState !== 'hidden') {
     bild(() => setTimeout(los, 0));
@@ -179,7 +195,7 @@ export async function startPlain(
   const { z, warnung } = await einlesen(db);
   live.z = z ?? leerZustand();
   performance.mark('tandilo:speichern-anfang');
-  speichern();
+  speichern({ ruhig: true });
   if (warnung) warnen();
   performance.mark('tandilo:zeichnen-anfang');
   haken.zeichneWahl();
