@@ -66,7 +66,7 @@ ablaeufe.einstellungen = (el) => {
   // the sound card binds its own buttons where the bridge's handler does not reach
   tonKarteEinsetzen(el);
 };
-einstWeiter.aktion = (e, id) => { void aktion(e, id).catch(() => {}); };
+einstWeiter.aktion = (e, id) => aktion(e, id).catch(() => {});
 Object.assign(einstHaken, {
   tonSpeicherZeile: () => { void speicherAktualisieren(); },
   feldLaden, feldLoeschen, tonAlleLoeschen,
