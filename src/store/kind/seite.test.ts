@@ -486,11 +486,11 @@ describe('reset, deletion and consent', () => {
   });
 
   it.each([
-    ['another child from the settings', 'ben', 's-einst', 'weg', 'einst'],
-    ['another child from the family view', 'ben', 's-st-eltern', 'weg', 'familie'],
-    ['the active child', 'mia', 's-einst', 'weg', 'profilwahl'],
-    ['a withdrawal of consent', 'ben', 's-st-eltern', 'einw-weg', 'familie'],
-  ] as const)('deleting %s leads to %s', async (_f, id, von, was, ziel) => {
+    ['another child from the settings', 'einst', 'ben', 's-einst', 'weg'],
+    ['another child from the family view', 'familie', 'ben', 's-st-eltern', 'weg'],
+    ['the active child', 'profilwahl', 'mia', 's-einst', 'weg'],
+    ['a withdrawal of consent', 'familie', 'ben', 's-st-eltern', 'einw-weg'],
+  ] as const)('deleting %s leads to %s', async (_f, ziel, id, von, was) => {
     staende.ben = stand('ben');
     live = stand('mia');
     const familie = vi.spyOn(ablaeufe, 'elternuebersicht').mockImplementation(() => {});
@@ -507,7 +507,7 @@ describe('reset, deletion and consent', () => {
     expect(familie).toHaveBeenCalledTimes(ziel === 'familie' ? 1 : 0);
     expect(u.K.einstNeu).toHaveBeenCalledTimes(ziel === 'einst' ? 1 : 0);
     if (ziel === 'einst') expect(u.K.seiten.at(-1)).toBe('s-einst');
-    if (ziel === 'profilwahl') expect(modus.aktProfil).toBeNull();
+    if (ziel === 'profilwahl') expect([modus.aktProfil, u.K.seiten.at(-1)]).toEqual([null, 's-st-profile']);
   });
 
   it('a deletion the server refuses leaves the page as it was', async () => {
@@ -579,8 +579,8 @@ describe('names and ids from the server stay text', () => {
   });
 });
 
-describe('the stored copy is not written for a child that was not loaded', () => {
-  it('a device copy from before stays as it was when the server cannot be reached and the page shows it', async () => {
+describe('offline with a device copy', () => {
+  it('the page shows that copy and marks nothing unsent', async () => {
     lsSet(zKey('ben'), JSON.stringify(stand('ben', ['a'])));
     antwort = (a) => (a === 'stand_laden' ? 'netzfehler' : undefined);
     await kdSeiteOffen(BEN);
