@@ -23,6 +23,9 @@ await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kind');
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-geraete');
 // and for the two-tab road, whose tabs answer as Mia
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-tabs');
+// and for the child page's drag road, which saves Mia's tile order, and its child-device road, which pairs a device
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-ordnen');
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kindgeraet');
 // The teacher's school tool for the school child's road, whose steps come while the child is signed in:
 // a test-only route on this test server, calling the tool's own functions on this run's database.
 const LEHRKRAFT = '/__test/schule';

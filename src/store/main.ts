@@ -33,10 +33,11 @@ import { lokalKontoKlick, lokalKontoZusatz } from './lokal/konto';
 import { kindStarten, kindUebersicht } from './schule/kind';
 import { familienDialog } from './listen/familien';
 import { familieEinrichten } from './familie/familie';
-import { elternFamilieStart, elternFamilieZeigen, familieHaken } from './familie/ansicht';
+import { elternFamilieStart, elternFamilieZeigen, familieHaken, listenZuordnung } from './familie/ansicht';
 import { AKTIONEN as FAMILIE_AKTIONEN } from './familie/aktionen';
 import { kontoBereichHtml } from './kontobereich/bereich';
 import { kindEinrichten } from './kind/einrichten';
+import { kindHaken } from './kind/seite';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
@@ -66,7 +67,7 @@ ablaeufe.einstellungen = (el) => {
   // the sound card binds its own buttons where the bridge's handler does not reach
   tonKarteEinsetzen(el);
 };
-einstWeiter.aktion = (e, id) => { void aktion(e, id).catch(() => {}); };
+einstWeiter.aktion = (e, id) => aktion(e, id).catch(() => {});
 Object.assign(einstHaken, {
   tonSpeicherZeile: () => { void speicherAktualisieren(); },
   feldLaden, feldLoeschen, tonAlleLoeschen,
@@ -114,5 +115,7 @@ kindEinrichten();
 // the overview draws the child's tiles and, for a school child, its lists
 const kachelnZeichnen = ablaeufe.uebersicht;
 ablaeufe.uebersicht = () => { kachelnZeichnen(); kindUebersicht(); };
+// the child page's "Listen zuordnen" is the family view's dialog for that child alone
+kindHaken.listenZuordnen = (p) => listenZuordnung(p);
 familieHaken.kdOeffnen = (id) => { const p = modus.PR.find((x) => x.id === id); if (p) ablaeufe.kdOeffnen(p); };
 g.VOK_STORE = vokStore;

@@ -284,13 +284,19 @@ export async function kdKlick(ev: Event): Promise<void> {
   const st = t?.closest?.<HTMLElement>('[data-st]');
   if (st) { haken.geraete(ev); return; }
   const e = t?.closest?.('[data-e^="st-dl"], [data-e^="st-ton-weg"]');
-  if (e) { einstAktion(e.getAttribute('data-e') ?? '', e.getAttribute('data-id')); return; }
+  if (e) { await einstAktion(e.getAttribute('data-e') ?? '', e.getAttribute('data-id')); return; }
   const b = t?.closest?.<HTMLElement>('[data-k]');
   if (!b || !p) return;
   const k = b.getAttribute('data-k');
   if (modus.KIND) {
-    if (k === 'bild') { einstAktion('st-bild', null); return; }
-    if (k === 'abmelden') { einstAktion('st-abmelden', null); return; }
+    if (k === 'bild') {
+      await einstAktion('st-bild', null);
+      // the head shows the live state's picture
+      const z = K()?.zustand?.();
+      if (kd.P?.id === p.id) await kdSeite(p, istObjekt(z) ? z : null);
+      return;
+    }
+    if (k === 'abmelden') { await einstAktion('st-abmelden', null); return; }
     if (k === 'eigene-listen') { (K()?.kindListenBearbeiten as (() => void) | undefined)?.(); return; }
     if (k === 'name' || k === 'weg' || k === 'reset' || k === 'listen-zuordnen') return;
   }

@@ -98,15 +98,16 @@ export const ablaeufe = {
 };
 
 /** The store's settings actions by `data-e`; the settings module adds its own. */
-export const einstAktionen: Record<string, (id: string | null) => void> = Object.assign(Object.create(null), {
+export const einstAktionen: Record<string, (id: string | null) => unknown> = Object.assign(Object.create(null), {
   'st-abmelden': () => haken.abmeldenFragen(),
   'st-profilwechsel': () => zurProfilwahl(),
 });
 
 /** Every other "st-" action goes to the settings module's dispatcher, which sets this. */
-export const einstWeiter = { aktion: (_e: string, _id: string | null): void => {} };
+export const einstWeiter = { aktion: (_e: string, _id: string | null): unknown => undefined };
 
-export function einstAktion(e: string, id: string | null): void {
+/** Completes when the action has: a page that shows its outcome redraws after it. Never fails. */
+export async function einstAktion(e: string, id: string | null): Promise<void> {
   const f = Object.prototype.hasOwnProperty.call(einstAktionen, e) ? einstAktionen[e] : undefined;
-  if (f) f(id); else einstWeiter.aktion(e, id);
+  try { await (f ? f(id) : einstWeiter.aktion(e, id)); } catch { /* the action reports its own failures */ }
 }

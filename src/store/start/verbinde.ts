@@ -15,7 +15,7 @@ export function handlerEinrichten(d: Document = document): void {
     const el = (e.target as Element | null)?.closest?.('[data-e^="st-"]');
     if (!el || !inhalt.contains(el)) return;
     nehmen(e);
-    einstAktion(el.getAttribute('data-e') ?? '', el.getAttribute('data-id'));
+    void einstAktion(el.getAttribute('data-e') ?? '', el.getAttribute('data-id'));
   }, true);
   // the store's tiles and boxes with the role of a button work from the keyboard too
   inhalt?.addEventListener('keydown', (e) => {
@@ -35,7 +35,7 @@ export function handlerEinrichten(d: Document = document): void {
   d.getElementById('e-avatar')?.addEventListener('click', (e) => {
     nehmen(e);
     if (modus.GER) return;
-    einstAktion('st-bild', null);
+    void einstAktion('st-bild', null);
   }, true);
 
   d.getElementById('u-spieler')?.addEventListener('click', (e) => {
