@@ -47,7 +47,7 @@ export async function starteServer(opt: ServerOptionen): Promise<LaufenderServer
     const pfad = (req.url ?? '/').split('?')[0];
     const teil = teile.find(([p]) => pfad === p || pfad.startsWith(p));
     (teil ? teil[1] : statisch)(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify({ fehler: 'Das hat nicht geklappt.' }));
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8', 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' }).end(JSON.stringify({ fehler: 'Das hat nicht geklappt.' }));
       else res.destroy();
     });
   });

@@ -1,26 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { scannen, type Befund } from './fixtures/axe';
 import { rundgang, rundgangRunde, rundgangSpiel } from './fixtures/rundgang';
 import { einstOeffnen, spracheMitschreiben } from './fixtures/einst';
-
-type Befund = { halt: string; regel: string; wirkung: string; ziele: string[] };
-
-// The settings' section heads are role=button elements holding the info button: the markup
-// contract of the settings page, which other modules rely on, fixes them so.
-const OFFEN: [string, RegExp][] = [
-  ['nested-interactive', /^(\.settings-section-head|div\[data-id="\d"\]|\.export-hervor)/],
-];
-const offen = (regel: string, ziel: string) => OFFEN.some(([r, m]) => r === regel && m.test(ziel));
-
-// Serious and critical findings fail; the rest is the report's business.
-async function scannen(page: Page, befunde: Befund[], halt: string): Promise<void> {
-  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-  for (const v of r.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-    const ziele = v.nodes.map((n) => n.target.join(' ')).filter((z) => !offen(v.id, z));
-    if (ziele.length) befunde.push({ halt, regel: v.id, wirkung: v.impact, ziele });
-  }
-}
 
 test.describe('accessibility scan', () => {
   test('the trainer screens and dialogs have no serious or critical findings', async ({ page }) => {

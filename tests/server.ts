@@ -4,6 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { starteServer } from '../server/app';
 import { oeffneDb } from '../server/db/index';
 import { DEMO_PASSWORT_STANDARD, seeden } from '../server/seed';
+import { feindlichEinhaengen } from './fixtures/feindlich';
+import { kontoFinden, REALM_ELTERN } from '../server/identitaet/konten';
 import { auftragGeben, kindAnlegen, klasseAnlegen, listeAnlegen, schuleAnlegen, schuleSperren, zugangszettel } from '../server/schule/schule';
 
 const port = Number(process.env.TANDILO_PORT ?? 4173);
@@ -26,6 +28,19 @@ await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-tabs');
 // and for the child page's drag road, which saves Mia's tile order, and its child-device road, which pairs a device
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-ordnen');
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kindgeraet');
+// and for the walks over every screen: the hostile replies, the policy and the accessibility scan
+// — with a paired device per child and the account's addresses, so that those screens have texts of the server
+for (const f of ['demo-feind-img', 'demo-feind-svg', 'demo-feind-js', 'demo-feind-lang', 'demo-feind-rtl', 'demo-feind-alles', 'demo-csp', 'demo-a11y']) {
+  await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, f);
+  const e = (await kontoFinden(s.ctx.db, REALM_ELTERN, f))!;
+  const [{ id: fid }] = await s.ctx.db.query<{ id: string }>('SELECT id FROM familien WHERE eltern_sub = $1', [e.sub]);
+  for (const p of await s.ctx.db.query<{ id: string }>('SELECT id FROM profile WHERE familie_id = $1', [fid])) {
+    await s.ctx.db.query('INSERT INTO geraete (id, profil_id, schluessel_hash, geraetename, verbunden_seit, zuletzt_gesehen) VALUES ($1, $2, $3, $4, $5, $5)',
+      ['g-' + p.id, p.id, 'h-' + p.id, 'Tablet', Math.floor(Date.now() / 1000) - 3600]);
+  }
+  const adresse = { vorname: 'Anna', nachname: 'Beispiel', firma: 'Firma', strasse: 'Weg 1', plz: '12345', ort: 'Ort', land: 'DE' };
+  await s.ctx.db.query('INSERT INTO konto_daten (familie_id, version, kontakt, rechnung_abweichend, rechnung) VALUES ($1, 1, $2, true, $2)', [fid, JSON.stringify(adresse)]);
+}
 // The teacher's school tool for the school child's road, whose steps come while the child is signed in:
 // a test-only route on this test server, calling the tool's own functions on this run's database.
 const LEHRKRAFT = '/__test/schule';
@@ -33,7 +48,7 @@ const befehle: Record<string, (a: Record<string, unknown>) => Promise<unknown>> 
   schule: async (a) => ({ id: await schuleAnlegen(s.ctx.db, String(a.name)) }),
   klasse: async (a) => ({ id: await klasseAnlegen(s.ctx.db, String(a.schule), String(a.name), String(a.lehrkraft ?? '')) }),
   kind: async (a) => {
-    const z = await kindAnlegen(s.ctx.db, String(a.klasse), String(a.vorname));
+    const z = await kindAnlegen(s.ctx.db, String(a.klasse), String(a.vorname), typeof a.elternPin === 'string' ? { elternPin: a.elternPin } : {});
     return { ...z, zettel: zugangszettel(z, s.origin) };
   },
   liste: async (a) => ({ id: await listeAnlegen(s.ctx.db, String(a.klasse), a.liste as Parameters<typeof listeAnlegen>[2]) }),
@@ -60,6 +75,8 @@ s.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     })();
   });
 });
+// the hostile backend of the hostile-reply roads, only for requests that carry its cookie
+feindlichEinhaengen(s.server);
 console.log(`browser test server on ${s.origin}/`);
 const ende = () => { void s.close().then(() => db.close()).finally(() => process.exit(0)); };
 process.on('SIGTERM', ende);

@@ -48,7 +48,9 @@ export async function statischServer(ctx: Kontext): Promise<Handler> {
 
   return async (req, res) => {
     if (!nurLesen(req, res)) return;
-    const url = new URL(req.url ?? '/', 'http://x');
+    // "//" and the like name no file: refused, not a failure of the server
+    let url: URL;
+    try { url = new URL(req.url ?? '/', 'http://x'); } catch { nichtGefunden(res, 400); return; }
     const teile = segmente(url.pathname);
     if (!teile) { nichtGefunden(res, 400); return; }
 

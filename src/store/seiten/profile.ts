@@ -23,7 +23,8 @@ function kachel(p: Profil): string {
     ? `<div class="st-profil-knoepfe"><button type="button" class="mini-rad" data-st="edit" aria-label="Profil bearbeiten">${typeof rad === 'string' && rad ? rad : '⚙'}</button>`
       + '<button type="button" class="mini-x" data-st="weg" aria-label="Profil löschen">×</button></div>'
     : '';
-  return `<div class="${klassen.join(' ')}" data-pid="${esc(p.id)}" role="button" tabindex="0">`
+  // in manage mode only the tile's own buttons act: the tile is no button around them
+  return `<div class="${klassen.join(' ')}" data-pid="${esc(p.id)}"${modus.verwalten ? '' : ' role="button" tabindex="0"'}>`
     + `<div class="wahl-avatar mit-tier${avOk(p.avatar) ? ' mit-pool' : ''}">${avHtml(p)}</div>`
     + `<div class="card-title">${esc(p.name)}</div>${knoepfe}</div>`;
 }
@@ -35,7 +36,7 @@ export function zeichneProfile(): void {
   const plus = modus.verwalten || n === 0 || n >= MAX_PROFILE;
   if (raster) {
     raster.innerHTML = modus.PR.map(kachel).join('')
-      + (plus ? `<div class="card spiele-card st-plus"${n >= MAX_PROFILE ? ' aria-disabled="true"' : ' role="button" tabindex="0"'}><span class="st-plus-zeichen" aria-hidden="true">+</span></div>` : '');
+      + (plus ? `<div class="card spiele-card st-plus" role="button"${n >= MAX_PROFILE ? ' aria-disabled="true" aria-label="Kind anlegen – Maximale Kinderzahl erreicht"' : ' tabindex="0" aria-label="Kind anlegen"'}><span class="st-plus-zeichen" aria-hidden="true">+</span></div>` : '');
   }
   const neu = $('st-profil-neu');
   if (neu) {

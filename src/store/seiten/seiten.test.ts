@@ -228,5 +228,8 @@ describe('profile tiles', () => {
     if (fall === 'voll') expect(document.querySelector('.st-plus')!.getAttribute('aria-disabled')).toBe('true');
     if (verw) expect($('st-profil-verw').textContent).toBe('Fertig');
     if (fall === 'leer') expect(sichtbar('st-profil-verw')).toBe(false);
+    // a named control, and in manage mode no button around the tile's own buttons
+    expect(document.querySelector('.st-plus')!.getAttribute('aria-label')).toMatch(/^Kind anlegen/);
+    expect([...document.querySelectorAll('.st-profil')].map((k) => k.getAttribute('role'))).toEqual(Array(n).fill(verw ? null : 'button'));
   });
 });
