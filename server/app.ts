@@ -17,6 +17,12 @@ export interface ServerOptionen {
   host?: string;
   db?: Db;
   dev?: boolean;
+  /**
+   * The origin clients reach this process at, when several processes serve one origin behind a
+   * front: issuers and addresses follow it, so a token one process issued holds at the others.
+   * Else the listen address.
+   */
+  origin?: string;
 }
 
 export interface LaufenderServer {
@@ -35,7 +41,8 @@ export async function starteServer(opt: ServerOptionen): Promise<LaufenderServer
   // Listen first: with port 0 the origin (and so every issuer) is known only now.
   await new Promise<void>((ok, nein) => { server.once('error', nein); server.listen(opt.port, host, () => ok()); });
   const port = (server.address() as AddressInfo).port;
-  const ctx: Kontext = { db, origin: `http://${host}:${port}`, dev: opt.dev ?? false, wurzel: WURZEL };
+  const origin = opt.origin ? new URL(opt.origin).origin : `http://${host}:${port}`;
+  const ctx: Kontext = { db, origin, dev: opt.dev ?? false, wurzel: WURZEL };
   const teile: Array<[string, Handler]> = [
     ['/kc/', await identitaetsServer(ctx)],
     // the backend checks tokens against the identity server's keys in this process

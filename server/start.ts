@@ -6,7 +6,8 @@ const arg = process.argv.indexOf('--port');
 const port = Number(arg > 0 ? process.argv[arg + 1] : process.env.TANDILO_PORT ?? 4173);
 
 try {
-  const s = await starteServer({ port, dev: true });
+  // several processes behind one front share one origin (and so one issuer)
+  const s = await starteServer({ port, dev: true, origin: process.env.TANDILO_ORIGIN || undefined });
   console.log(`Tandilo läuft auf ${s.origin}/`);
   if (s.ctx.dev) {
     const passwort = process.env.TANDILO_DEMO_PASSWORT || DEMO_PASSWORT_STANDARD;

@@ -3,7 +3,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { oeffneDb, type Db } from './db/index';
 import { starteServer, type LaufenderServer } from './app';
 import { seeden } from './seed';
-import { Browser, pkce, authUrl, tokenPost } from './identitaet/testhilfe';
+import { Browser, pkce, authUrl, tokenPost, sitzungenAnlegen } from './identitaet/testhilfe';
+import { kontoAnlegen } from './identitaet/konten';
 
 let db: Db;
 let s: LaufenderServer;
@@ -31,7 +32,7 @@ async function anmelden(realm: string, name: string, pw: string) {
   return t.json as { access_token: string; refresh_token: string };
 }
 
-const api = (a: string, token: string, body?: unknown) => fetch(`${o}/api/api.php?a=${a}`, {
+const api = (a: string, token: string, body?: unknown, bei = o) => fetch(`${bei}/api/api.php?a=${a}`, {
   method: body === undefined ? 'GET' : 'POST',
   headers: { authorization: 'Bearer ' + token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
   body: body === undefined ? undefined : JSON.stringify(body),
@@ -61,5 +62,31 @@ describe('sign-in and backend on one server', () => {
     const r = await tokenPost(o, 'vokabeln', { grant_type: 'refresh_token', client_id: 'vokabel-app', refresh_token: t.refresh_token });
     expect(r.status).toBe(400);
     expect((await api('ich', t.access_token)).status).toBe(401);
+  }, 60_000);
+});
+
+describe('two processes on one database', () => {
+  it('behind one front they share its origin: a token one issued holds at the other, a rotated refresh token at either', async () => {
+    const front = 'http://127.0.0.1:4438';
+    const [a, b] = [await starteServer({ port: 0, db, origin: front }), await starteServer({ port: 0, db, origin: front })];
+    const [x, y] = [await starteServer({ port: 0, db }), await starteServer({ port: 0, db })];
+    const bei = (srv: LaufenderServer) => `http://127.0.0.1:${(srv.server.address() as import('node:net').AddressInfo).port}`;
+    try {
+      const k = await kontoAnlegen(db, { realm: 'vokabeln', benutzername: 'zwei-' + Date.now(), passwort: 'zwei-geheim-1' });
+      const [rt] = await sitzungenAnlegen(db, front, 'vokabeln', [k.sub]);
+      const t1 = await tokenPost(bei(a), 'vokabeln', { grant_type: 'refresh_token', client_id: 'vokabel-app', refresh_token: rt });
+      expect(t1.status).toBe(200);
+      expect((await api('ich', String(t1.json.access_token), undefined, bei(b))).status).toBe(200);
+      const t2 = await tokenPost(bei(b), 'vokabeln', { grant_type: 'refresh_token', client_id: 'vokabel-app', refresh_token: String(t1.json.refresh_token) });
+      expect(t2.status).toBe(200);
+      expect((await api('ich', String(t2.json.access_token), undefined, bei(a))).status).toBe(200);
+      // each on its own listen address, each is an issuer of its own
+      const [rt2] = await sitzungenAnlegen(db, x.origin, 'vokabeln', [k.sub]);
+      const t3 = await tokenPost(x.origin, 'vokabeln', { grant_type: 'refresh_token', client_id: 'vokabel-app', refresh_token: rt2 });
+      expect(t3.status).toBe(200);
+      expect((await api('ich', String(t3.json.access_token), undefined, y.origin)).status).toBe(401);
+    } finally {
+      for (const srv of [a, b, x, y]) await srv.close();
+    }
   }, 60_000);
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { oeffneDb } from '../db/index';
 import { testDb } from './testhilfe';
 
 // The suite runs on PostgreSQL only when DATABASE_URL is set (.ci/run starts a cluster for it).
@@ -14,4 +15,21 @@ describe('PostgreSQL form', () => {
     expect(Number(v.split('.')[0])).toBeGreaterThanOrEqual(13);
     await db.close();
   });
+
+  it.skipIf(ohne)('processes starting at once on a fresh database migrate it once, none fails', async () => {
+    const db = await testDb();
+    const name = 'tandilo_start_' + Math.random().toString(36).slice(2, 10);
+    await db.query(`CREATE DATABASE ${name}`);
+    try {
+      const url = new URL(process.env.DATABASE_URL!);
+      url.pathname = '/' + name;
+      const offen = await Promise.all(Array.from({ length: 4 }, () => oeffneDb({ url: url.href })));
+      const [{ n }] = await offen[0].query<{ n: number }>('SELECT count(*)::int AS n FROM schema_migrationen');
+      expect(n).toBeGreaterThan(0);
+      for (const o of offen) await o.close();
+    } finally {
+      await db.query(`DROP DATABASE IF EXISTS ${name}`);
+      await db.close();
+    }
+  }, 60_000);
 });

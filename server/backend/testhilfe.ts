@@ -1,9 +1,11 @@
 // Test harness: the backend on its own HTTP server (port 0), tokens signed with the tests' own keys.
 import { createServer } from 'node:http';
+import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import { oeffneDb, type Db } from '../db/index';
-import { kontoAnlegen, REALM_ELTERN, REALM_KINDER, type Realm } from '../identitaet/konten';
+import { kontoAnlegen, passwortHash, REALM_ELTERN, REALM_KINDER, type Realm } from '../identitaet/konten';
+import { EINSTELLUNGEN } from './einstellungen';
 import { backendServer } from './index';
 import { issuer } from './anmeldung';
 import type { Kontext } from '../kontext';
@@ -69,4 +71,30 @@ export async function testServer(db?: Db) {
     db, ctx, origin, token, rufe, eltern, familie, einw, fremdKey: fremd.privateKey,
     close: async () => { await new Promise<void>((ok) => { srv.closeAllConnections(); srv.close(() => ok()); }); if (eigeneDb) await db!.close(); },
   };
+}
+
+/**
+ * `n` families in a few statements: a parent account each (one shared password hash, so no
+ * scrypt per account), the family and one consented profile, with the JSON text `zustand(i, profilId)`
+ * as its stored state when given. For benches that need many families fast.
+ */
+export async function familienAnlegen(db: Db, n: number, zustand?: (i: number, pid: string) => string): Promise<Array<{ sub: string; fid: string; pid: string; name: string }>> {
+  const lauf = Math.random().toString(36).slice(2, 8);
+  const hash = await passwortHash('familie-' + lauf);
+  const aus = Array.from({ length: n }, (_, i) => ({ sub: randomUUID(), fid: `f${lauf}${i}`, pid: `k${lauf}${i}`, name: `Kind ${i}` }));
+  const BLOCK = 250;
+  for (let s = 0; s < n; s += BLOCK) {
+    const teil = aus.slice(s, s + BLOCK);
+    await db.query(
+      `INSERT INTO kc_konten (sub, realm, benutzername, passwort_hash) SELECT sub, $2, 'last-' || sub, $3 FROM unnest($1::text[]) AS sub`,
+      [teil.map((f) => f.sub), REALM_ELTERN, hash]);
+    await db.query('INSERT INTO familien (id, eltern_sub) SELECT * FROM unnest($1::text[], $2::text[])', [teil.map((f) => f.fid), teil.map((f) => f.sub)]);
+    await db.query(
+      `INSERT INTO profile (id, familie_id, name, avatar, erstellt, einwilligung, einw_fassung, einw_zeit, zustand, zustand_zeit)
+       SELECT id, fid, name, '5'::jsonb, $4, true, $5, now(), z, CASE WHEN z IS NULL THEN NULL ELSE now() END
+       FROM unnest($1::text[], $2::text[], $3::text[], $6::text[]) AS t(id, fid, name, z)`,
+      [teil.map((f) => f.pid), teil.map((f) => f.fid), teil.map((f) => f.name), Date.now(), EINSTELLUNGEN.einwilligungFassung,
+        teil.map((f, k) => (zustand ? zustand(s + k, f.pid) : null))]);
+  }
+  return aus;
 }

@@ -25,9 +25,7 @@ const MIGRATIONEN = join(dirname(fileURLToPath(import.meta.url)), 'migrationen')
 
 export async function oeffneDb(opt: DbOptionen = {}): Promise<Db> {
   const url = opt.url ?? process.env.DATABASE_URL;
-  const db = url ? await postgres(url) : await pglite(opt.ordner ?? process.env.TANDILO_DATEN ?? '.daten/pglite');
-  await migrieren(db);
-  return db;
+  return url ? postgres(url) : pglite(opt.ordner ?? process.env.TANDILO_DATEN ?? '.daten/pglite');
 }
 
 async function pglite(ordner: string): Promise<Db> {
@@ -44,7 +42,7 @@ async function pglite(ordner: string): Promise<Db> {
     tx: (fn) => pg.transaction((t) => fn({ ...db, query: aus(t as never), tx: (f) => f(db) })),
     close: () => pg.close(),
   };
-  (db as unknown as { exec: (s: string) => Promise<unknown> }).exec = (s: string) => pg.exec(s);
+  await migrieren(db, (s) => pg.exec(s));
   return db;
 }
 
@@ -75,15 +73,30 @@ async function postgres(url: string): Promise<Db> {
     },
     close: () => pool.end(),
   };
-  (db as unknown as { exec: (s: string) => Promise<unknown> }).exec = (s: string) => pool.query(s);
+  // Several processes may start at once on one database: one migrates, the others wait for it.
+  // Everything runs on one connection, so BEGIN and COMMIT frame the migration they belong to.
+  const c = await pool.connect();
+  let fehler: unknown = null;
+  try {
+    await c.query('SELECT pg_advisory_lock($1)', [MIGRATIONS_SPERRE]);
+    const eins: Db = { ...db, query: async (sql, params = []) => (await c.query(sql, params)).rows };
+    await migrieren(eins, (s) => c.query(s));
+  } catch (e) {
+    fehler = e;
+  } finally {
+    await c.query('SELECT pg_advisory_unlock($1)', [MIGRATIONS_SPERRE]).catch(() => {});
+    c.release();
+  }
+  if (fehler) { await pool.end(); throw fehler; }
   return db;
 }
 
+const MIGRATIONS_SPERRE = 7_031_001;
+
 /** Applies every file of migrationen/ not applied yet, in name order, each in its own transaction. */
-async function migrieren(db: Db): Promise<void> {
+async function migrieren(db: Db, exec: (sql: string) => Promise<unknown>): Promise<void> {
   await db.query('CREATE TABLE IF NOT EXISTS schema_migrationen (name text PRIMARY KEY, zeit timestamptz NOT NULL DEFAULT now())');
   const fertig = new Set((await db.query<{ name: string }>('SELECT name FROM schema_migrationen')).map((z) => z.name));
-  const exec = (db as unknown as { exec: (s: string) => Promise<unknown> }).exec;
   for (const name of readdirSync(MIGRATIONEN).filter((f) => f.endsWith('.sql')).sort()) {
     if (fertig.has(name)) continue;
     const sql = readFileSync(join(MIGRATIONEN, name), 'utf8');

@@ -1,5 +1,10 @@
 // Drives the sign-in like a browser: a cookie jar, manual redirects and the German forms.
 import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index';
+import type { Realm } from './konten';
+import { anbieter, CLIENT_WEB, ressource } from './anbieter';
+import { cookieSchluessel, signierSchluessel } from './schluessel';
+import { kcEinstellungen } from './einstellungen';
 
 export class Browser {
   keks = new Map<string, string>();
@@ -72,3 +77,37 @@ export async function tokenPost(origin: string, realm: string, felder: Record<st
 export function nutzlast(jwt: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
 }
+
+/**
+ * A signed-in web session of an account, stored as the sign-in stores it (session, grant,
+ * refresh token), without the pages: for benches and tests that need many sessions fast. The
+ * refresh token it returns is one the token endpoint takes as any other.
+ */
+export async function sitzungenAnlegen(db: Db, origin: string, realm: Realm, subs: string[], parallel = 16): Promise<string[]> {
+  const p = anbieter({ db, realm, origin, jwks: await signierSchluessel(db, realm), cookieSchluessel: await cookieSchluessel(db), e: kcEinstellungen() });
+  const client = await p.Client.find(CLIENT_WEB);
+  if (!client) throw new Error('client fehlt');
+  const api = ressource(origin);
+  const aus: string[] = new Array(subs.length);
+  let naechste = 0;
+  await Promise.all(Array.from({ length: Math.min(parallel, subs.length) }, async () => {
+    for (let i = naechste++; i < subs.length; i = naechste++) {
+      const sub = subs[i];
+      const jetzt = Math.floor(Date.now() / 1000);
+      const grant = new p.Grant({ accountId: sub, clientId: CLIENT_WEB });
+      grant.addOIDCScope('openid');
+      grant.addResourceScope(api, 'api');
+      const grantId = await grant.save();
+      const Sitzung = p.Session as unknown as new (d: unknown) => { uid: string; save(ttl: number): Promise<unknown> };
+      const sitzung = new Sitzung({ accountId: sub, loginTs: jetzt, authorizations: { [CLIENT_WEB]: { grantId, sid: randomBytes(12).toString('base64url'), persistsLogout: false } } });
+      await sitzung.save(TAGE_14);
+      const rt = new p.RefreshToken({
+        client, accountId: sub, grantId, scope: 'openid', resource: api, gty: 'authorization_code',
+        authTime: jetzt, iiat: jetzt, sessionUid: sitzung.uid, expiresWithSession: true,
+      } as never);
+      aus[i] = await rt.save();
+    }
+  }));
+  return aus;
+}
+const TAGE_14 = 14 * 24 * 60 * 60;
