@@ -109,6 +109,35 @@ async function mitSatz(browser: Browser, url: string, lernN: number, wids: strin
   }
 }
 
+// On the empty page: the stored record of the trainer's database opened and read, nothing else.
+const SATZ_LESEN = `(async () => {
+  const t0 = performance.now();
+  await new Promise((fertig, fehler) => {
+    const r = indexedDB.open('vokabeltrainer', 1);
+    r.onerror = () => fehler(r.error);
+    r.onsuccess = () => {
+      const g = r.result.transaction('kv').objectStore('kv').get('zustand');
+      g.onsuccess = () => { const w = g.result; r.result.close(); fertig(w && w.version); };
+      g.onerror = () => fehler(g.error);
+    };
+  });
+  return performance.now() - t0;
+})()`;
+
+/** The browser's own read of a stored record of this size, in a fresh page: what no start can go below. */
+async function satzLesen(browser: Browser, url: string, lernN: number, wids: string[], spielerN: number): Promise<number> {
+  const ctx = await browser.newContext();
+  try {
+    const page = await ctx.newPage();
+    await page.goto(url + LEER);
+    await satzSpeichern(page, lernN, wids, spielerN);
+    await page.reload();
+    return (await page.evaluate(SATZ_LESEN)) as number;
+  } finally {
+    await ctx.close();
+  }
+}
+
 interface Skript { anfrage: number; parsen: number; ausfuehren: number }
 type TraceEreignis = { name: string; ph: string; ts: number; dur?: number; args?: { data?: { url?: string }; fileName?: string } };
 
@@ -210,6 +239,7 @@ export default async function (): Promise<Record<string, Kennzahl>> {
     const warmLeerT: number[] = [];
     const satz0: number[] = [];
     const satzGross: number[] = [];
+    const satzRoh: number[] = [];
     // in turns, so a pause of the machine hits every side alike
     for (let i = 0; i < LADUNGEN; i++) {
       ladungen.push(await kalt(browser, url));
@@ -221,6 +251,7 @@ export default async function (): Promise<Record<string, Kennzahl>> {
       warmLeerT.push(await gemalt(warmLeer, url + LEER));
       satz0.push(await mitSatz(browser, url, 0, wids, spielerN));
       satzGross.push(await mitSatz(browser, url, GROSS, wids, spielerN));
+      if (i % 3 === 0) satzRoh.push(await satzLesen(browser, url, GROSS, wids, spielerN));
     }
     await warm.close();
     await warmLeer.close();
@@ -248,6 +279,10 @@ export default async function (): Promise<Record<string, Kennzahl>> {
       'start.satz_50000_zu_leerem_satz': {
         wert: runden(median(satzGross) / median(satz0), 2), einheit: '× ohne Lerneinträge',
         hinweis: `kalt, ${spielerN} Spieler mit ${GROSS} Lerneinträgen gegen dieselben ohne: ${ms(median(satzGross))} gegen ${ms(median(satz0))}`,
+      },
+      'start.satz_50000_bloss_lesen_zu_leerem_satz': {
+        wert: runden(median(satzRoh) / median(satz0), 2), einheit: '× ohne Lerneinträge',
+        hinweis: `allein das Lesen des gespeicherten Satzes mit ${GROSS} Lerneinträgen durch den Browser (öffnen, lesen, entpacken) auf der leeren Seite: ${ms(median(satzRoh))}, Median aus ${satzRoh.length}`,
       },
       'start.anteil_katalog_parsen': {
         wert: runden(katalogAnteil), einheit: 'Anteil',
