@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { rundgang, rundgangRunde, rundgangSpiel, verstoesse, verstoesseMitschreiben } from './fixtures/rundgang';
+import { rundgang, rundgangRunde, rundgangSpiel, einschleusen, verstoesse, verstoesseMitschreiben } from './fixtures/rundgang';
 
 // Each page carries its policy and its own code keeps it: a walk over every screen sees no violation.
 test.describe('content security policy', () => {
@@ -25,17 +25,7 @@ test.describe('content security policy', () => {
     await verstoesseMitschreiben(page);
     await page.goto('/trainer/');
     await expect(page.locator('#w-spieler .spiele-card')).toHaveCount(1);
-    const lief = await page.evaluate(async () => {
-      const w = window as unknown as { __lief?: boolean };
-      const d = document.createElement('div');
-      d.innerHTML = '<img src="x" onerror="window.__lief = true"><span style="color: red">x</span>';
-      document.body.append(d);
-      const s = document.createElement('script');
-      s.textContent = 'window.__lief = true';
-      document.body.append(s);
-      await new Promise((r) => setTimeout(r, 200));
-      return { lief: w.__lief === true, farbe: getComputedStyle(d.querySelector('span')!).color };
-    });
+    const lief = await einschleusen(page);
     expect(lief.lief).toBe(false);
     expect(lief.farbe).not.toBe('rgb(255, 0, 0)');
     const v = await verstoesse(page);

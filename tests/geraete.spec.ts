@@ -1,6 +1,7 @@
 // A child's device paired by the QR code of the parents' dialog, against the real servers: two
 // browser contexts, the parent's and the child's device.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { stilleSeiten } from './fixtures/konto';
 import jsQR from 'jsqr';
 
 // its own family: the device practises as Mia, and other roads count the demo family's answers
@@ -13,12 +14,7 @@ const KATALOG = {
 };
 
 async function katalog(ctx: BrowserContext): Promise<void> {
-  await ctx.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
-  await ctx.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
-  await ctx.addInitScript(() => {
-    const stub = { speak(u: SpeechSynthesisUtterance) { setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50); }, cancel() {}, getVoices: () => [] };
-    Object.defineProperty(window, 'speechSynthesis', { value: stub, configurable: true });
-  });
+  await stilleSeiten(ctx, KATALOG);
 }
 
 test.setTimeout(240_000);

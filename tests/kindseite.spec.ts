@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { elternAnmelden, rechnen } from './fixtures/konto';
+import { elternAnmelden, rechnen, stilleSeiten } from './fixtures/konto';
 import { braucht } from './fixtures/werkzeug';
 
 const ELTERN = { name: 'demo-kind', passwort: 'tandilo-demo' };
@@ -117,12 +117,7 @@ test('a parent sets a child up on its page and the child sees exactly that', asy
 
 /** The small catalogue, no sound, and a speech stub that ends each utterance at once. */
 async function vorbereiten(ctx: BrowserContext): Promise<void> {
-  await ctx.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
-  await ctx.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
-  await ctx.addInitScript(() => {
-    const stub = { speak(u: SpeechSynthesisUtterance) { setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50); }, cancel() {}, getVoices: () => [] };
-    Object.defineProperty(window, 'speechSynthesis', { value: stub, configurable: true });
-  });
+  await stilleSeiten(ctx, KATALOG);
 }
 
 /** A parent of `familie` on Mia's page, through the gear and the lock. */

@@ -1,7 +1,7 @@
 // The account edition's page, the identity server's pages and the legal pages each carry a strict
 // policy as a header, and their own code keeps it on every screen of the walk.
 import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test';
-import { verstoesse, verstoesseMitschreiben } from './fixtures/rundgang';
+import { einschleusen, verstoesse, verstoesseMitschreiben } from './fixtures/rundgang';
 import { kcRundgang, kontoRundgang, schulkindRundgang, stumm } from './fixtures/kontoRundgang';
 
 test.setTimeout(300_000);
@@ -95,20 +95,7 @@ test.describe('account edition policy', () => {
     await verstoesseMitschreiben(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Ich habe schon ein Konto' })).toBeVisible();
-    const lief = await page.evaluate(async () => {
-      const w = window as unknown as { __lief?: boolean };
-      const d = document.createElement('div');
-      d.innerHTML = '<img src="x" onerror="window.__lief = true"><span style="color: red">x</span>';
-      document.body.append(d);
-      const s = document.createElement('script');
-      s.textContent = 'window.__lief = true';
-      document.body.append(s);
-      const f = document.createElement('script');
-      f.src = 'http://localhost:9/x.js';
-      document.body.append(f);
-      await new Promise((r) => setTimeout(r, 200));
-      return { lief: w.__lief === true, farbe: getComputedStyle(d.querySelector('span')!).color };
-    });
+    const lief = await einschleusen(page, true);
     expect(lief.lief).toBe(false);
     expect(lief.farbe).not.toBe('rgb(255, 0, 0)');
     const v = await verstoesse(page);

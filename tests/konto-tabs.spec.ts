@@ -1,6 +1,7 @@
 // Two tabs of the account page in one browser: one holds the device copies at a time, the other
 // shows the note until it takes them over; the answers of both reach the server.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { stilleSeiten } from './fixtures/konto';
 
 const ELTERN = { name: 'demo-tabs', passwort: 'tandilo-demo' };
 const KATALOG = {
@@ -15,12 +16,7 @@ test.use({ actionTimeout: 30_000 });
 const lange = { timeout: 30_000 };
 
 async function vorbereiten(ctx: BrowserContext): Promise<void> {
-  await ctx.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
-  await ctx.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
-  await ctx.addInitScript(() => {
-    const stub = { speak(u: SpeechSynthesisUtterance) { setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50); }, cancel() {}, getVoices: () => [] };
-    Object.defineProperty(window, 'speechSynthesis', { value: stub, configurable: true });
-  });
+  await stilleSeiten(ctx, KATALOG);
 }
 
 /** From the welcome page to the profile choice; the identity server may still know the browser. */

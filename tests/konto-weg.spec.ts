@@ -1,7 +1,7 @@
 // The account edition's main road against the real servers: a parent signs in on two devices,
 // a child practises on one of them, also offline, and the other device sees every answer once.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { elternAnmelden } from './fixtures/konto';
+import { elternAnmelden, stilleSeiten } from './fixtures/konto';
 
 const ELTERN = { name: 'demo', passwort: 'tandilo-demo' };
 
@@ -19,12 +19,7 @@ const ANTWORT: Record<string, string> = { 'die Katze': 'cat', 'der Hund': 'dog',
 const WIDS = KATALOG.woerter.map((w) => w.id);
 
 async function geraet(ctx: BrowserContext): Promise<Page> {
-  await ctx.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
-  await ctx.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
-  await ctx.addInitScript(() => {
-    const stub = { speak(u: SpeechSynthesisUtterance) { setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50); }, cancel() {}, getVoices: () => [] };
-    Object.defineProperty(window, 'speechSynthesis', { value: stub, configurable: true });
-  });
+  await stilleSeiten(ctx, KATALOG);
   const page = await ctx.newPage();
   page.on('pageerror', (e) => { throw e; });
   return page;
