@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { oeffneDb } from '../db/index';
-import { testServer } from './testhilfe';
+import { eigeneTestDb, testServer } from './testhilfe';
 
 let t: Awaited<ReturnType<typeof testServer>>;
 beforeAll(async () => { t = await testServer(); });
@@ -190,8 +189,9 @@ describe('account data and account deletion', () => {
 
 describe('campaigns', () => {
   it('chooses an active campaign and serves its picture without cookies', async () => {
-    // a database of its own: the table must start empty
-    const t = await testServer(await oeffneDb({ ordner: 'memory://' }));
+    // a database of its own: the table must start empty, and on PostgreSQL other files seed campaigns
+    const eigen = await eigeneTestDb();
+    const t = await testServer(eigen.db);
     expect((await t.rufe('werbung_waehlen')).body).toEqual({ ok: true, quelle: 'keine' });
     await t.db.query("INSERT INTO kampagnen (id, bild, bild_typ, bild_daten, text, ziel) VALUES ('k1', $1, 'image/svg+xml', $2, 'Hallo', null)", ['0123456789abcdef0123456789abcdef', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')]);
     const w = await t.rufe('werbung_waehlen');
@@ -203,6 +203,6 @@ describe('campaigns', () => {
     expect(b.text).toContain('<svg');
     expect((await t.rufe('werbung_bild', { query: '&id=../etc' })).status).toBe(404);
     await t.close();
-    await t.db.close();
+    await eigen.weg();
   });
 });

@@ -15,6 +15,30 @@ export interface Antwort { status: number; body: Record<string, unknown> & { feh
 /** The database form under test: PostgreSQL when DATABASE_URL is set, else an in-memory PGlite. */
 export const testDb = (): Promise<Db> => (process.env.DATABASE_URL ? oeffneDb({ url: process.env.DATABASE_URL }) : oeffneDb({ ordner: 'memory://' }));
 
+/**
+ * A database no other test file writes to: an in-memory PGlite, or on PostgreSQL a database
+ * made for the caller; `weg` closes it and drops what was made.
+ */
+export async function eigeneTestDb(): Promise<{ db: Db; weg(): Promise<void> }> {
+  if (!process.env.DATABASE_URL) {
+    const db = await oeffneDb({ ordner: 'memory://' });
+    return { db, weg: () => db.close() };
+  }
+  const haupt = await testDb();
+  const name = 'tandilo_eigen_' + randomUUID().replace(/-/g, '').slice(0, 12);
+  await haupt.query(`CREATE DATABASE ${name}`);
+  const url = new URL(process.env.DATABASE_URL);
+  url.pathname = '/' + name;
+  const db = await oeffneDb({ url: url.href });
+  return {
+    db,
+    weg: async () => {
+      await db.close();
+      try { await haupt.query(`DROP DATABASE IF EXISTS ${name}`); } finally { await haupt.close(); }
+    },
+  };
+}
+
 export async function testServer(db?: Db) {
   const eigeneDb = !db;
   db ??= await testDb();

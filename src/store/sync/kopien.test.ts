@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer } from '../../../server/backend/testhilfe';
 import { syncBauen, type ApiAntwort, type ApiOpt, type Art, type SyncUmgebung } from './kopien';
+import { zusammen } from './merge';
 
 // the real backend on PGlite is slow to start while the whole suite runs beside it
 vi.setConfig({ testTimeout: 30_000 });
@@ -124,7 +125,7 @@ describe('saving', () => {
     b.speicher.set('vokstore:d:sub1:kandere', '1');
     const lauf = b.sync.push(false);
     b.speicher.set('vokstore:z:sub1:kandere', '{"version":1,"neu":1}');
-    await b.sync.jetztSenden();
+    await b.sync.push(false);
     fertig({ status: 200, ok: true });
     await lauf;
     expect(b.sync.dirtyIds()).toEqual(['kandere']);
@@ -134,6 +135,33 @@ describe('saving', () => {
     await flush();
     expect((b.anfragen[1].opt.body as O).zustand.neu).toBe(1);
     expect(b.sync.dirtyIds()).toEqual([]);
+  });
+
+  it('a start while the timer\'s push is on its way: the load waits for it, so the merge keeps the answer the push carried', async () => {
+    const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+    const kopf = { version: 1, aktiv: P, spieler: [{ id: P, name: 'Mia', farbe: 0 }], wortschatz: { [P]: [] } };
+    // a push is stored a moment after it arrives; a load reads at once, its reply comes later
+    let gespeichert: O = { ...kopf, lern: { [P]: {} } };
+    const server = async (a: string, opt: ApiOpt): Promise<ApiAntwort> => {
+      if (a === 'stand_speichern') {
+        await pause(50);
+        gespeichert = zusammen((opt.body as O).zustand, gespeichert, P, true)!;
+        return { status: 200, ok: true };
+      }
+      const gelesen = JSON.parse(JSON.stringify(gespeichert));
+      await pause(100);
+      return { status: 200, ok: true, zustand: gelesen };
+    };
+    const b = bau({ antwort: server });
+    b.sync.speichern({ ...kopf, lern: { [P]: { w1: { r: 1, t: '2026-05-01T00:00:01.000Z', zaehler: { zg1: { richtig: 1, falsch: 0 } } } } } });
+    await b.uhr.vor(1500);
+    expect(b.sync.SY.laeuft).toBe(true);
+    // the profile start: send what waits, load, merge
+    await b.sync.jetztSenden();
+    const geladen = await server('stand_laden', {});
+    const m = b.sync.mischenZumStart(P, geladen.zustand) as O;
+    expect(m.lern[P].w1?.zaehler).toEqual({ zg1: { richtig: 1, falsch: 0 } });
+    expect(b.anfragen.map((x) => x.a)).toEqual(['stand_speichern']);
   });
 
   it('a mark without a readable copy is dropped without a request', async () => {

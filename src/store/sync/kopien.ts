@@ -172,8 +172,18 @@ export function syncBauen(u: SyncUmgebung) {
     return false;
   }
 
-  async function push(keepalive: boolean): Promise<void> {
-    if (SY.laeuft) { SY.nochmal = true; return; }
+  let lauf: Promise<void> | null = null;
+
+  function push(keepalive: boolean): Promise<void> {
+    if (SY.laeuft) { SY.nochmal = true; return Promise.resolve(); }
+    const p = pushLauf(keepalive);
+    lauf = p;
+    const fertig = () => { if (lauf === p) lauf = null; };
+    p.then(fertig, fertig);
+    return p;
+  }
+
+  async function pushLauf(keepalive: boolean): Promise<void> {
     SY.laeuft = true;
     let fehlgeschlagen = false;
     try {
@@ -188,6 +198,9 @@ export function syncBauen(u: SyncUmgebung) {
   }
 
   async function jetztSenden(): Promise<void> {
+    // A run on its way is waited for: its reply clears the unsent mark, and a load sent before
+    // the server stored it would then be merged as if it held this device's copy.
+    while (lauf) await lauf.catch(() => {});
     if (SY.timer !== null) { u.uhr.clearTimeout(SY.timer); SY.timer = null; }
     await push(false);
   }

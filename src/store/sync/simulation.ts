@@ -149,19 +149,16 @@ export async function simulation(t: Backend, seed: number, schritte: number, o: 
       if (mit.length) merke(spielEreignisse, k, { t: jetzt, a });
       speichern(d);
     } else if (was < 93) {
-      // the pending send timer or retry fires
+      // the pending send timer or retry fires; its push may still be on its way at the next steps
       const fn = d.timer.shift();
-      if (fn) { fn(); await new Promise((ok) => setTimeout(ok, 0)); await d.sync.jetztSenden(); }
+      if (fn) { fn(); await new Promise((ok) => setTimeout(ok, 0)); await d.sync.push(false); }
     } else if (d.online) await syncen(d);
   }
-  // Until quiet: a run still on its way when a device's sync began is waited for (jetztSenden
-  // does not wait for it), and rounds go on while one still changes the server copy.
+  // Until quiet: rounds go on while one still changes the server copy (a run still on its way
+  // when a device's sync began is waited for by its jetztSenden).
   const serverText = async () => JSON.stringify((await t.rufe('stand_laden', { token: f.token, query: '&id=' + id })).body.zustand);
   for (let runde = 0, vorher = ''; ; runde++) {
-    for (const d of geraete) {
-      while (d.sync.SY.laeuft) await new Promise((ok) => setTimeout(ok, 2));
-      await syncen(d);
-    }
+    for (const d of geraete) await syncen(d);
     const nun = await serverText();
     if (runde >= 1 && nun === vorher && geraete.every((d) => !d.sync.SY.laeuft && !d.sync.dirtyIds().length)) break;
     expect(runde, `seed ${seed}: no quiet after ${runde + 1} rounds of syncs`).toBeLessThan(6);
