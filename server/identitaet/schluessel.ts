@@ -6,15 +6,28 @@ import type { Db } from '../db/index';
 export interface Jwks { keys: Array<Record<string, unknown>> }
 
 async function gespeichert<T>(db: Db, name: string, neu: () => T): Promise<T> {
+  const lesen = async () => (await db.query<{ wert: T }>('SELECT wert FROM kc_schluessel WHERE name = $1', [name]))[0]?.wert;
+  // A stored key is used as it is: a new RSA key costs the event loop a long synchronous pause.
+  const da = await lesen();
+  if (da !== undefined) return da;
   // Two processes starting at once both insert; the first row wins for both.
   await db.query('INSERT INTO kc_schluessel (name, wert) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING', [name, JSON.stringify(neu())]);
-  const [z] = await db.query<{ wert: T }>('SELECT wert FROM kc_schluessel WHERE name = $1', [name]);
-  return z.wert;
+  return (await lesen()) as T;
 }
 
-function neuerSignierSchluessel(): Jwks {
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const jwk = privateKey.export({ format: 'jwk' }) as Record<string, unknown>;
+/**
+ * A new RSA signing key as a JWK. The JWK comes out of the key generation itself: exporting the
+ * returned KeyObject can deadlock the whole process in Node 20 when a garbage collection during
+ * the export frees the generation job, whose destructor waits for the lock the export holds.
+ */
+export function neuerSignierSchluessel(modulusLength = 2048): Jwks {
+  // the types of node:crypto know no 'jwk' encoding here, Node does
+  const erzeugen = generateKeyPairSync as unknown as (art: 'rsa', o: object) => { privateKey: Record<string, unknown> };
+  const { privateKey: jwk } = erzeugen('rsa', {
+    modulusLength,
+    publicKeyEncoding: { type: 'spki', format: 'jwk' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'jwk' },
+  });
   return { keys: [{ ...jwk, kid: randomUUID(), alg: 'RS256', use: 'sig' }] };
 }
 
