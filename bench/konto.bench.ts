@@ -1,17 +1,13 @@
 // Start-up of the account page in headless Chromium against the real servers, as ratios to the plain
 // trainer's start-up in the same run: to the welcome page (no session), and signed in to the profile
 // choice (session of this tab, account cached). Plus the bytes of JavaScript the account page loads.
-import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
-import { starteServer } from '../server/app';
-import { oeffneDb } from '../server/db/index';
-import { DEMO_PASSWORT_STANDARD, seeden } from '../server/seed';
+import type { Page } from 'playwright-core';
 import type { Kennzahl } from './run';
+import { DIST, kontoBenchServer } from './seite';
 
-const DIST = join(import.meta.dirname, '..', 'dist');
 const LADUNGEN = 8;
 
 // notes when a page section becomes the shown one, and the frame after it
@@ -38,19 +34,14 @@ function median(w: number[]): number {
 }
 
 export default async function (): Promise<Record<string, Kennzahl>> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ fehlt: erst npm run build');
-  const db = await oeffneDb({ ordner: 'memory://' });
-  const s = await starteServer({ port: 0, db, dev: true });
-  const a = await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD);
-  const pfad = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  const browser = await chromium.launch({ executablePath: pfad, args: ['--disable-gpu', '--no-first-run'] });
+  const { origin, seeds: a, browser, ende } = await kontoBenchServer();
   try {
     const frisch = async (url: string, id: string) => {
       const ctx = await browser.newContext();
       try {
         const page = await ctx.newPage();
         await page.addInitScript(BEOBACHTER);
-        await page.goto(s.origin + url);
+        await page.goto(origin + url);
         return await bis(page, id);
       } finally { await ctx.close(); }
     };
@@ -58,7 +49,7 @@ export default async function (): Promise<Record<string, Kennzahl>> {
     const ctx = await browser.newContext();
     const page = await ctx.newPage();
     await page.addInitScript(BEOBACHTER);
-    await page.goto(s.origin + '/');
+    await page.goto(origin + '/');
     await page.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
     await page.getByLabel('E-Mail-Adresse oder Benutzername').fill(a.eltern.benutzername);
     await page.getByLabel('Passwort').fill(a.eltern.passwort);
@@ -96,8 +87,6 @@ export default async function (): Promise<Record<string, Kennzahl>> {
       'konto.bytes_js_gzip': { wert: gz, einheit: 'Bytes', hinweis: `JavaScript der Kontoseite ohne Kataloge: ${n} Dateien, ungepackt ${roh} Bytes; Katalogskripte gzip ${katalog} Bytes` },
     };
   } finally {
-    await browser.close();
-    await s.close();
-    await db.close();
+    await ende();
   }
 }

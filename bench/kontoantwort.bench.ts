@@ -1,16 +1,10 @@
 // The road of one answer in the account edition, against the real servers in headless Chromium:
 // confirm → verdict laid out on the card, and the save → the push leaving for the backend, each as a
 // ratio to the plain trainer's confirm → verdict measured in the same run with the same catalogue.
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { starteServer } from '../server/app';
-import { oeffneDb } from '../server/db/index';
-import { DEMO_PASSWORT_STANDARD, seeden } from '../server/seed';
+import type { Page } from 'playwright-core';
 import type { Kennzahl } from './run';
+import { kontoBenchServer } from './seite';
 
-const DIST = join(import.meta.dirname, '..', 'dist');
 const WORTE = 300;
 const ANTWORTEN = 100;
 const PUSHES = 6;
@@ -78,12 +72,7 @@ async function rundeOeffnen(page: Page): Promise<void> {
 }
 
 export default async function (): Promise<Record<string, Kennzahl>> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ fehlt: erst npm run build');
-  const db = await oeffneDb({ ordner: 'memory://' });
-  const s = await starteServer({ port: 0, db, dev: true });
-  const a = await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD);
-  const pfad = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  const browser = await chromium.launch({ executablePath: pfad, args: ['--disable-gpu', '--no-first-run'] });
+  const { origin, seeds: a, browser, ende } = await kontoBenchServer();
   try {
     const seite = async () => {
       const ctx = await browser.newContext();
@@ -93,13 +82,13 @@ export default async function (): Promise<Record<string, Kennzahl>> {
       return { ctx, page: await ctx.newPage() };
     };
     const plain = await seite();
-    await plain.page.goto(s.origin + '/trainer/');
+    await plain.page.goto(origin + '/trainer/');
     await plain.page.locator('#w-spieler .spiele-card').first().click();
     await rundeOeffnen(plain.page);
 
     const konto = await seite();
     const page = konto.page;
-    await page.goto(s.origin + '/');
+    await page.goto(origin + '/');
     await page.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
     await page.getByLabel('E-Mail-Adresse oder Benutzername').fill(a.eltern.benutzername);
     await page.getByLabel('Passwort').fill(a.eltern.passwort);
@@ -124,8 +113,6 @@ export default async function (): Promise<Record<string, Kennzahl>> {
       'kontoantwort.speichern_bis_push_zu_trainerurteil': { wert: Math.round(mpush / mp), einheit: '× Trainerurteil', hinweis: `Speichern bis Push gesendet ${ms(mpush)} (davon 1500 ms Sammelfenster), Median aus ${push.length}` },
     };
   } finally {
-    await browser.close();
-    await s.close();
-    await db.close();
+    await ende();
   }
 }

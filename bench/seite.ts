@@ -4,9 +4,10 @@
 import { execSync } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { starteServer } from '../server/app';
 import { oeffneDb } from '../server/db/index';
+import { DEMO_PASSWORT_STANDARD, seeden } from '../server/seed';
 
 export const DIST = join(import.meta.dirname, '..', 'dist');
 /** The empty page, served like the trainer's page. */
@@ -28,6 +29,16 @@ export async function benchServer(versatz: number): Promise<{ url: string; ende:
     url: s.origin,
     ende: async () => { await s.close(); await db.close(); rmSync(leer, { force: true }); },
   };
+}
+
+/** The account page's benches: the server on a free port with the development seeds, and Chromium. */
+export async function kontoBenchServer(): Promise<{ origin: string; seeds: Awaited<ReturnType<typeof seeden>>; browser: Browser; ende: () => Promise<void> }> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ fehlt: erst npm run build');
+  const db = await oeffneDb({ ordner: 'memory://' });
+  const s = await starteServer({ port: 0, db, dev: true });
+  const seeds = await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD);
+  const browser = await chromium.launch({ executablePath: chromiumPfad(), args: ['--disable-gpu', '--no-first-run'] });
+  return { origin: s.origin, seeds, browser, ende: async () => { await browser.close(); await s.close(); await db.close(); } };
 }
 
 /**
