@@ -1,21 +1,11 @@
 // The account edition's main road against the real servers: a parent signs in on two devices,
 // a child practises on one of them, also offline, and the other device sees every answer once.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { TIERE as KATALOG, TIERE_ANTWORT as ANTWORT } from './fixtures/tiere';
 import { elternAnmelden, stilleSeiten } from './fixtures/konto';
 
 const ELTERN = { name: 'demo', passwort: 'tandilo-demo' };
 
-// One word field of three words, so that a round is short.
-const KATALOG = {
-  woerter: [
-    { id: 't_katze', en: 'the cat', de: 'die Katze', felder: ['tiere'], antworten: ['cat', 'the cat'], stufe: 1, wortart: 'Nomen' },
-    { id: 't_hund', en: 'the dog', de: 'der Hund', felder: ['tiere'], antworten: ['dog', 'the dog'], stufe: 1, wortart: 'Nomen' },
-    { id: 't_kuh', en: 'the cow', de: 'die Kuh', felder: ['tiere'], antworten: ['cow', 'the cow'], stufe: 1, wortart: 'Nomen' },
-  ],
-  felder: [{ id: 'tiere', name: 'Tiere' }],
-  listen: [], stufen: [], themen: [], fragen: [], bilder: {}, flaggen: [], platzhalter: [],
-};
-const ANTWORT: Record<string, string> = { 'die Katze': 'cat', 'der Hund': 'dog', 'die Kuh': 'cow' };
 const WIDS = KATALOG.woerter.map((w) => w.id);
 
 async function geraet(ctx: BrowserContext): Promise<Page> {

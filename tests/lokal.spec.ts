@@ -2,6 +2,7 @@
 // parents create an account at the identity server's registration page and find the practised
 // words in the new child profile.
 import { expect, test, type Page } from '@playwright/test';
+import { elternAnmelden } from './fixtures/konto';
 
 test.setTimeout(300_000);
 test.use({ actionTimeout: 30_000 });
@@ -104,13 +105,7 @@ test('a newcomer practises without an account, then the parents register and fin
   const zwei = await neu.newPage();
   await zwei.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
   await zwei.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
-  await zwei.goto('/');
-  await zwei.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
-  await zwei.waitForURL(/\/kc\/realms\/vokabeln\//, lange);
-  await zwei.getByLabel('E-Mail-Adresse oder Benutzername').fill(email);
-  await zwei.getByLabel('Passwort').fill(PASSWORT);
-  await zwei.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(zwei.locator('#s-st-profile')).toHaveClass(/aktiv/, lange);
+  await elternAnmelden(zwei, email, PASSWORT);
   await zwei.locator('#st-profil-raster .st-profil', { hasText: 'Paula' }).click();
   await expect(zwei.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
   await expect(zwei.locator('#s-uebersicht [data-bereich="nochmal"]')).toContainText('1 Vokabel muss ich noch üben', lange);

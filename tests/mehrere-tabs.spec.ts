@@ -1,17 +1,8 @@
 // Two tabs of one browser: one holds the record at a time, so no answer of either is lost; and a
 // page closed right after an answer keeps it.
 import { test, expect, type Page, type BrowserContext } from '@playwright/test';
+import { TIERE as KATALOG, TIERE_ANTWORT as ANTWORT } from './fixtures/tiere';
 
-const KATALOG = {
-  woerter: [
-    { id: 't_katze', en: 'the cat', de: 'die Katze', felder: ['tiere'], antworten: ['cat', 'the cat'], stufe: 1, wortart: 'Nomen' },
-    { id: 't_hund', en: 'the dog', de: 'der Hund', felder: ['tiere'], antworten: ['dog', 'the dog'], stufe: 1, wortart: 'Nomen' },
-    { id: 't_kuh', en: 'the cow', de: 'die Kuh', felder: ['tiere'], antworten: ['cow', 'the cow'], stufe: 1, wortart: 'Nomen' },
-  ],
-  felder: [{ id: 'tiere', name: 'Tiere' }],
-  listen: [], stufen: [], themen: [], fragen: [], bilder: {}, flaggen: [], platzhalter: [],
-};
-const ANTWORT: Record<string, string> = { 'die Katze': 'cat', 'der Hund': 'dog', 'die Kuh': 'cow' };
 const HINWEIS = 'Tandilo ist in einem anderen Tab offen';
 
 async function vorbereiten(context: BrowserContext): Promise<void> {
