@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { createLocalJWKSet, createRemoteJWKSet, decodeJwt, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { Kontext } from '../kontext';
 import { REALM_ELTERN, REALM_KINDER, type Realm } from '../identitaet/konten';
+import { ressource } from '../identitaet/anbieter';
 import { Fehler, TEXTE } from './fehler';
 
 export type Schluessel = (issuer: string) => JWTVerifyGetKey;
@@ -15,6 +16,8 @@ export interface Token {
   authTime: number | null;
   vorname: string;
 }
+
+export const MAX_TOKEN_ALTER = 6 * 60;
 
 export function issuer(ctx: Kontext, realm: Realm): string {
   return `${ctx.origin}/kc/realms/${realm}`;
@@ -42,7 +45,12 @@ export async function tokenPruefen(ctx: Kontext, schluessel: Schluessel, kopf: s
   try {
     const { payload } = await jwtVerify(m[1], schluessel(issuer(ctx, realm)), {
       issuer: issuer(ctx, realm),
-      requiredClaims: ['exp', 'sub'],
+      // an access token for this backend, not an ID token or a token for another service
+      audience: ressource(ctx.origin),
+      typ: 'at+jwt',
+      requiredClaims: ['exp', 'sub', 'iat'],
+      // a 5-minute token plus a minute of clock skew: older ones were kept too long or forged
+      maxTokenAge: MAX_TOKEN_ALTER,
       algorithms: ['RS256', 'PS256', 'ES256', 'EdDSA'],
     });
     const client = payload.azp ?? payload.client_id;

@@ -36,7 +36,8 @@ export async function backendServer(ctx: Kontext, opt: BackendOptionen = {}): Pr
       const antwort = await bearbeiten(ctx, schluessel, req);
       senden(res, 200, antwort);
     } catch (e) {
-      if (e instanceof Fehler) senden(res, e.status, { ...e.extra, fehler: e.fehler }, e.status === 413);
+      // a body left unread is not read after the answer: the connection closes instead
+      if (e instanceof Fehler) senden(res, e.status, { ...e.extra, fehler: e.fehler }, e.status === 413 || !req.complete);
       else senden(res, 500, { fehler: 'Das hat nicht geklappt.' });
     }
   };
@@ -44,7 +45,11 @@ export async function backendServer(ctx: Kontext, opt: BackendOptionen = {}): Pr
 
 function senden(res: ServerResponse, status: number, a: Antwort, schliessen = false): void {
   if ('bild' in a && Buffer.isBuffer(a.bild)) {
-    res.writeHead(status, { 'Content-Type': String(a.typ), 'Content-Length': a.bild.length, 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' }).end(a.bild);
+    // a picture from the database may be an SVG: opened on its own it runs nothing and loads nothing
+    res.writeHead(status, {
+      'Content-Type': String(a.typ), 'Content-Length': a.bild.length, 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+    }).end(a.bild);
     return;
   }
   const text = 'roh' in a && typeof a.roh === 'string' ? a.roh : JSON.stringify(a);
@@ -59,14 +64,16 @@ async function bearbeiten(ctx: Kontext, schluessel: Schluessel, req: IncomingMes
   const methode = req.method === 'HEAD' ? 'GET' : req.method;
   if (methode !== aktion.methode) { req.resume(); throw new Fehler(405, TEXTE.methode); }
   const a: Aufruf = { ctx, db: ctx.db, req, query: url.searchParams, body: {}, adresse: req.socket.remoteAddress ?? '' };
+  if (aktion.methode !== 'POST') req.resume();
+  // The credential comes from the headers: a caller without one never gets a large body read and parsed.
+  await zugang(a, aktion, schluessel);
   if (aktion.methode === 'POST') {
     const text = await lesen(req, aktion.gross ? EINSTELLUNGEN.maxStandBytes : EINSTELLUNGEN.maxBodyBytes);
     let body: unknown;
     try { body = jsonLesen(text); } catch { throw new Fehler(400, TEXTE.json); }
     if (!istObjekt(body)) throw new Fehler(400, TEXTE.eingabe);
     a.body = body;
-  } else req.resume();
-  await zugang(a, aktion, schluessel);
+  }
   return aktion.lauf(a);
 }
 

@@ -8,6 +8,7 @@ import { kontoAnlegen, passwortHash, REALM_ELTERN, REALM_KINDER, type Realm } fr
 import { EINSTELLUNGEN } from './einstellungen';
 import { backendServer } from './index';
 import { issuer } from './anmeldung';
+import { ressource } from '../identitaet/anbieter';
 import type { Kontext } from '../kontext';
 
 export interface Antwort { status: number; body: Record<string, unknown> & { fehler?: string }; text: string; kopf: Headers }
@@ -53,11 +54,11 @@ export async function testServer(db?: Db) {
   });
   srv.on('request', (req, res) => void handler(req, res));
 
-  async function token(sub: string, o: { realm?: Realm; authTime?: number; client?: string; exp?: number; iss?: string; key?: CryptoKey; vorname?: string } = {}) {
+  async function token(sub: string, o: { realm?: Realm; authTime?: number; client?: string; exp?: number; iss?: string; key?: CryptoKey; vorname?: string; aud?: string; typ?: string; iat?: number } = {}) {
     const realm = o.realm ?? REALM_ELTERN;
     const jetzt = Math.floor(Date.now() / 1000);
     return new SignJWT({ given_name: o.vorname ?? 'Anna', preferred_username: 'x', auth_time: o.authTime ?? jetzt, client_id: o.client ?? 'vokabel-app', azp: o.client ?? 'vokabel-app' })
-      .setProtectedHeader({ alg: 'RS256' }).setSubject(sub).setIssuer(o.iss ?? issuer(ctx, realm)).setIssuedAt(jetzt).setExpirationTime(o.exp ?? jetzt + 300)
+      .setProtectedHeader({ alg: 'RS256', typ: o.typ ?? 'at+jwt' }).setSubject(sub).setIssuer(o.iss ?? issuer(ctx, realm)).setAudience(o.aud ?? ressource(origin)).setIssuedAt(o.iat ?? jetzt).setExpirationTime(o.exp ?? jetzt + 300)
       .sign(o.key ?? schluessel[realm].privateKey);
   }
 
