@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ordnerSperren } from './sperre';
 
 export type Zeile = Record<string, unknown>;
 
@@ -30,9 +31,13 @@ export async function oeffneDb(opt: DbOptionen = {}): Promise<Db> {
 
 async function pglite(ordner: string): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite');
-  if (!ordner.startsWith('memory://')) mkdirSync(ordner, { recursive: true });
+  let freigeben = () => {};
+  if (!ordner.startsWith('memory://')) {
+    mkdirSync(ordner, { recursive: true });
+    freigeben = ordnerSperren(ordner);
+  }
   const pg = new PGlite(ordner);
-  await pg.waitReady;
+  try { await pg.waitReady; } catch (e) { freigeben(); throw e; }
   const aus = (q: { query: typeof pg.query }): Db['query'] =>
     async (sql, params = []) => (await q.query(sql, params)).rows as never;
   const db: Db = {
@@ -40,7 +45,7 @@ async function pglite(ordner: string): Promise<Db> {
     query: aus(pg),
     // PGlite runs a transaction exclusively: other queries wait for it.
     tx: (fn) => pg.transaction((t) => fn({ ...db, query: aus(t as never), tx: (f) => f(db) })),
-    close: () => pg.close(),
+    close: async () => { try { await pg.close(); } finally { freigeben(); } },
   };
   await migrieren(db, (s) => pg.exec(s));
   return db;

@@ -2,7 +2,7 @@
 import Provider, { errors, type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import type { Db } from '../db/index';
 import { adapterFuer } from './adapter';
-import { kontoLesen, type Realm } from './konten';
+import { kontoLesen, REALM_KINDER, type Realm } from './konten';
 import type { Jwks } from './schluessel';
 import type { KcEinstellungen } from './einstellungen';
 import { esc, seite, csp } from './seiten';
@@ -62,7 +62,8 @@ export function anbieter(o: AnbieterOptionen): Provider {
     claims: { openid: ['sub'], auth_time: null, iss: null, sid: null, acr: null },
     extraParams: {
       kc_action(_ctx: Ctx, wert: string | undefined) {
-        if (wert !== undefined && !KC_AKTIONEN.has(wert)) throw new errors.InvalidRequest('kc_action is not supported');
+        // school children change nothing of their account: a slip in the wrong hands must not lock out the child
+        if (wert !== undefined && (realm === REALM_KINDER || !KC_AKTIONEN.has(wert))) throw new errors.InvalidRequest('kc_action is not supported');
       },
     },
     features: {

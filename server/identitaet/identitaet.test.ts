@@ -6,6 +6,7 @@ import { starteServer, type LaufenderServer } from '../app';
 import { oeffneDb, type Db } from '../db/index';
 import { kontoAnlegen, kontoLoeschen, type Realm } from './konten';
 import { Browser, pkce, authUrl, tokenPost, nutzlast } from './testhilfe';
+import { klasseAnlegen, schuleAnlegen, zettelNeu } from '../schule/schule';
 
 // Real servers on PGlite with scrypt: slower than the default limits when the whole suite runs at once.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
@@ -24,6 +25,7 @@ beforeAll(async () => {
   o = s.origin;
   elternSub = (await kontoAnlegen(db, { realm: E, benutzername: eltern.name, email: eltern.name, vorname: 'Anna', passwort: eltern.pw })).sub;
   await kontoAnlegen(db, { realm: K, benutzername: kind.name, vorname: 'Jörg', passwort: kind.pw });
+  await klasseAnlegen(db, await schuleAnlegen(db, 'Schule ' + L), '4a');
 });
 afterAll(async () => { await s?.close(); await db?.close(); });
 
@@ -223,6 +225,27 @@ describe('account actions', () => {
     const r = await anmelden(E, undefined, undefined, { kc_action: 'DELETE_ACCOUNT' });
     expect(r.q.get('error')).toBe('invalid_request');
     expect((await anmelden(E, eltern.name, eltern.pw)).q.has('kc_action_status')).toBe(false);
+  });
+
+  it.each(['UPDATE_PASSWORD', 'UPDATE_EMAIL'])('a school child gets no account action %s: refused back to the app, nothing changes', async (kc) => {
+    const r = await anmelden(K, undefined, undefined, { kc_action: kc, prompt: 'login' });
+    expect(r.q.get('error')).toBe('invalid_request');
+    expect(r.q.has('code')).toBe(false);
+    expect((await anmelden(K, kind.name, kind.pw)).q.get('code')).toBeTruthy();
+  });
+
+  it('a new access note from the teacher: the old password and every sign-in of the child end', async () => {
+    const name = `ole-${L}`;
+    await kontoAnlegen(db, { realm: K, benutzername: name, vorname: 'Ole', passwort: 'alter-zettel-1' });
+    const [{ sub }] = await db.query<{ sub: string }>('SELECT sub FROM kc_konten WHERE benutzername = $1', [name]);
+    await db.query('INSERT INTO schulkinder (sub, klasse_id) SELECT $1, id FROM klassen LIMIT 1', [sub]);
+    const vorher = await tauschen(K, await anmelden(K, name, 'alter-zettel-1'));
+    expect(vorher.status).toBe(200);
+    const z = await zettelNeu(db, name);
+    expect(z.passwort).not.toBe('alter-zettel-1');
+    expect((await erneuern(K, String(vorher.json.refresh_token))).status).toBe(400);
+    expect((await anmelden(K, name, 'alter-zettel-1')).q.has('code')).toBe(false);
+    expect((await tauschen(K, await anmelden(K, name, z.passwort))).status).toBe(200);
   });
 });
 
