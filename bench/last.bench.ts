@@ -14,8 +14,8 @@ import { starteServer } from '../server/app';
 import { familienAnlegen } from '../server/backend/testhilfe';
 import { sitzungenAnlegen } from '../server/identitaet/testhilfe';
 import { REALM_ELTERN } from '../server/identitaet/konten';
-import { lernzaehlerBauen } from '../src/trainer/stand/lernzaehler';
-import { syncAnreichern, syncMeta } from '../src/store/sync/merge';
+import { lernzaehlerBauen } from '../src/abgleich/zaehler';
+import { syncAnreichern, syncMeta } from '../src/abgleich/merge';
 
 const FAMILIEN = 1000;
 const GLEICHZEITIG = 50;

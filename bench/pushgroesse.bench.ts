@@ -5,8 +5,8 @@ import { gzipSync } from 'node:zlib';
 import type { Kennzahl } from './run';
 import { oeffneDb, type Db } from '../server/db/index';
 import { testServer } from '../server/backend/testhilfe';
-import { lernzaehlerBauen } from '../src/trainer/stand/lernzaehler';
-import { syncAnreichern, syncMeta } from '../src/store/sync/merge';
+import { lernzaehlerBauen } from '../src/abgleich/zaehler';
+import { syncAnreichern, syncMeta } from '../src/abgleich/merge';
 
 const GROESSEN = [300, 3000, 30_000];
 const PUSHES: Record<number, number> = { 300: 40, 3000: 15, 30_000: 5 };

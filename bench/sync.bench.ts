@@ -2,8 +2,8 @@
 // the real backend against a bare request to the same server.
 import type { Kennzahl } from './run';
 import { gegeneinander } from './gegeneinander';
-import { lernzaehlerBauen } from '../src/trainer/stand/lernzaehler';
-import { syncAnreichern, syncMeta, zusammen } from '../src/store/sync/merge';
+import { lernzaehlerBauen } from '../src/abgleich/zaehler';
+import { syncAnreichern, syncMeta, zusammen } from '../src/abgleich/merge';
 import { testServer } from '../server/backend/testhilfe';
 
 const N = 3000;

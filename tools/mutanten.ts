@@ -41,7 +41,9 @@ interface Ziel {
 const P = 'src/trainer/pruefung/pruefung.ts';
 const SB = 'src/trainer/stand/saeubern.ts';
 const ZU = 'src/trainer/stand/zustand.ts';
-const LZ = 'src/trainer/stand/lernzaehler.ts';
+const LZ = 'src/abgleich/zaehler.ts';
+const LZB = 'src/trainer/stand/lernzaehler.ts';
+const WE = 'src/abgleich/werte.ts';
 const LK = 'src/trainer/stand/lehrerlisten.ts';
 const ZIP = 'src/export/zip.ts';
 const RU = 'src/trainer/seiten/runde.ts';
@@ -110,7 +112,8 @@ const ZIELE: Ziel[] = [
           'spieleSaeubern', 'lernSaeubern', 'ergebnisseSaeubern', 'lkAusSaeubern', 'kachelfolgeSaeubern', 'eigeneWerte'],
         arten: ['vergleich', 'zahl', 'gleichheit', 'weglassen', 'wenn'],
       },
-      { datei: ZU, namen: ['MAX_LISTEN_N', 'MAX_LISTENWORTE', 'SCHWELLEN', 'NOCHMAL_ANZAHLEN', 'istId', 'istZeit', 'ganz', 'listenName'], arten: ['vergleich', 'zahl', 'logik', 'weglassen'] },
+      { datei: ZU, namen: ['MAX_LISTEN_N', 'MAX_LISTENWORTE', 'SCHWELLEN', 'NOCHMAL_ANZAHLEN', 'istZeit', 'ganz', 'listenName'], arten: ['vergleich', 'zahl', 'logik', 'weglassen'] },
+      { datei: WE, namen: ['istId'], arten: ['vergleich', 'zahl', 'logik', 'weglassen'] },
     ],
     hand: [
       { datei: SB, suche: '/^[A-Za-z0-9:_|.-]{1,150}$/', ersatz: '/^[A-Za-z0-9:_|.-]{1,151}$/' },
@@ -131,11 +134,11 @@ const ZIELE: Ziel[] = [
       { datei: SB, suche: '-?[1-9][0-9]{0,9}', ersatz: '-?[1-9][0-9]{0,8}' },
       { datei: LK, suche: '/^p[0-9a-f]{16}$/', ersatz: '/^p[0-9a-f]{15,16}$/' },
       { datei: LK, suche: '/^p[0-9a-f]{16}$/', ersatz: '/^p[0-9a-f]{16,17}$/' },
-      { datei: ZU, suche: 'export const ID_OK = /^[A-Za-z0-9_-]{1,40}$/;', ersatz: 'export const ID_OK = /^[A-Za-z0-9_-]{1,41}$/;' },
-      { datei: ZU, suche: 'export const ID_OK = /^[A-Za-z0-9_-]{1,40}$/;', ersatz: 'export const ID_OK = /^[A-Za-z0-9_-]{1,39}$/;' },
-      { datei: ZU, suche: 'export const ID_OK = /^[A-Za-z0-9_-]{1,40}$/;', ersatz: 'export const ID_OK = /^[A-Za-z0-9_-]{0,40}$/;' },
-      { datei: ZU, suche: "const VERBOTEN = ['__proto__', 'constructor', 'prototype'];", ersatz: "const VERBOTEN = ['__proto__', 'constructor'];" },
-      { datei: ZU, suche: "const VERBOTEN = ['__proto__', 'constructor', 'prototype'];", ersatz: "const VERBOTEN = ['__proto__', 'prototype'];" },
+      { datei: WE, suche: 'export const ID_OK = /^[A-Za-z0-9_-]{1,40}$/;', ersatz: 'export const ID_OK = /^[A-Za-z0-9_-]{1,41}$/;' },
+      { datei: WE, suche: 'export const ID_OK = /^[A-Za-z0-9_-]{1,40}$/;', ersatz: 'export const ID_OK = /^[A-Za-z0-9_-]{1,39}$/;' },
+      { datei: WE, suche: 'export const ID_OK = /^[A-Za-z0-9_-]{1,40}$/;', ersatz: 'export const ID_OK = /^[A-Za-z0-9_-]{0,40}$/;' },
+      { datei: WE, suche: "const VERBOTEN = ['__proto__', 'constructor', 'prototype'];", ersatz: "const VERBOTEN = ['__proto__', 'constructor'];" },
+      { datei: WE, suche: "const VERBOTEN = ['__proto__', 'constructor', 'prototype'];", ersatz: "const VERBOTEN = ['__proto__', 'prototype'];" },
       { datei: ZU, suche: ".replace(/\\s+/g, ' ').trim();", ersatz: ".trim();" },
       { datei: ZU, suche: "return Array.from(s).slice(0, 40).join('').trimEnd();", ersatz: "return s.slice(0, 40).trimEnd();" },
       { datei: ZU, suche: "return Array.from(s).slice(0, 40).join('').trimEnd();", ersatz: "return Array.from(s).slice(0, 40).join('');" },
@@ -158,7 +161,7 @@ const ZIELE: Ziel[] = [
   {
     name: 'lernzaehler',
     titel: 'the counter merge',
-    tests: ['src/trainer/stand/lernzaehler.', 'src/trainer/stand/lernstand.'],
+    tests: ['src/trainer/stand/lernzaehler.', 'src/trainer/stand/lernstand.', 'src/abgleich/'],
     orte: [{ datei: LZ, namen: ['MAX_ZAHL', 'MAX_BAHNEN', 'zahlOk', 'sauber', 'summe', 'falten', 'zusammen', 'antwort'] }],
     hand: [
       { datei: LZ, suche: 'export const BAHN_ID = /^z[A-Za-z0-9-]{1,80}$/;', ersatz: 'export const BAHN_ID = /^z[A-Za-z0-9-]{1,81}$/;' },
@@ -168,7 +171,7 @@ const ZIELE: Ziel[] = [
       { datei: LZ, suche: 'export const BAHN_ID = /^z[A-Za-z0-9-]{1,80}$/;', ersatz: 'export const BAHN_ID = /^z[A-Za-z0-9_-]{1,80}$/;' },
       { datei: LZ, suche: 'export const BAHN_ID = /^z[A-Za-z0-9-]{1,80}$/;', ersatz: 'export const BAHN_ID = /^[A-Za-z0-9-]{1,80}$/;' },
       { datei: LZ, suche: "export const FALTBAHN = 'zgefaltet';", ersatz: "export const FALTBAHN = 'zgefaltet2';" },
-      { datei: LZ, suche: "export const BAHN_SCHLUESSEL = 'vokstore:lane';", ersatz: "export const BAHN_SCHLUESSEL = 'vokstore:lanes';" },
+      { datei: LZB, suche: "export const BAHN_SCHLUESSEL = 'vokstore:lane';", ersatz: "export const BAHN_SCHLUESSEL = 'vokstore:lanes';" },
       { datei: LZ, suche: 'const fremde = ids.filter((k) => k !== eigene && k !== FALTBAHN);', ersatz: 'const fremde = ids.filter((k) => k !== FALTBAHN);' },
       { datei: LZ, suche: 'const fremde = ids.filter((k) => k !== eigene && k !== FALTBAHN);', ersatz: 'const fremde = ids.filter((k) => k !== eigene);' },
       { datei: LZ, suche: 'gesamt(b) - gesamt(a)', ersatz: 'gesamt(a) - gesamt(b)' },

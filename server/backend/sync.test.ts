@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { REALM_KINDER } from '../identitaet/konten';
 import { auftragGeben, kindAnlegen, klasseAnlegen, schuleAnlegen } from '../schule/schule';
-import { lernzaehlerBauen } from '../../src/trainer/stand/lernzaehler';
-import { syncAnreichern, syncMeta, zusammen } from '../../src/store/sync/merge';
+import { lernzaehlerBauen } from '../../src/abgleich/zaehler';
+import { syncAnreichern, syncMeta, zusammen } from '../../src/abgleich/merge';
 import { testServer } from './testhilfe';
 
 // the real backend on PGlite is slow to start while the whole suite runs beside it

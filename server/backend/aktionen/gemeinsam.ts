@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index';
 import { Fehler, TEXTE } from '../fehler';
 import { eigen, istObjekt, jsonLesen } from '../daten';
-import { zusammen } from '../../../src/store/sync/merge';
+import { zusammen } from '../../../src/abgleich/merge';
 import type { Aufruf, Familie, Schulkind } from '../typen';
 
 export interface ProfilZeile { id: string; name: string; avatar: number | string | null; erstellt: string; einwilligung: boolean }

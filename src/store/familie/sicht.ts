@@ -7,7 +7,7 @@ import { lsGet } from '../rahmen/speicher';
 import { familienEltern, modus, type Profil } from '../konto/modus';
 import { api } from '../verbindung/api';
 import { dKey, zKey } from '../profile/liste';
-import { zusammen } from '../sync/merge';
+import { zusammen } from '../../abgleich/merge';
 import { kdSpeichern } from '../kinddaten/stand';
 import { inhaltGlobalSichtbar, inhaltSichtbar, kdOptionAnwenden, kdOptionen } from '../kinddaten/optionen';
 import { katalog } from './katalog';

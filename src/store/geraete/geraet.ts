@@ -1,7 +1,7 @@
 // The child's device: pairing by code, the device start into its one profile, the check every
 // 60 seconds while visible, and the disconnection when the server no longer knows the key.
 import { istId } from '../../trainer/stand/zustand';
-import { zusammen } from '../sync/merge';
+import { zusammen } from '../../abgleich/merge';
 import { sync } from '../sync/senden';
 import { bruecke } from '../rahmen/bruecke';
 import { CFG } from '../rahmen/cfg';

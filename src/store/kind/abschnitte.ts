@@ -4,7 +4,7 @@ import { jetztIso } from '../../platform/uhr';
 import { bruecke } from '../rahmen/bruecke';
 import { $, esc, istObjekt } from '../rahmen/text';
 import { modus, type Profil } from '../konto/modus';
-import { lernSyncAnreichern } from '../sync/merge';
+import { lernSyncAnreichern } from '../../abgleich/merge';
 import { kdOptionen, NM_ANZAHLEN, SCHWELLEN, inhaltGlobalSichtbar, type OptionSatz } from './optionen';
 import { anzeige, felderKatalog, kdWort } from './statistik';
 import { KACHELN } from './kacheln';

@@ -24,7 +24,7 @@ import { speichern } from '../start/ablage';
 import { FAMILIEN_LISTEN, familienListenLaden } from '../start/familienListen';
 import { zurProfilwahl } from '../start/profilStart';
 import { schule } from '../start/sichtbar';
-import { lernSyncAnreichern } from '../sync/merge';
+import { lernSyncAnreichern } from '../../abgleich/merge';
 import { kdSpeichern, kdStand, kdStandWeg, type Stand } from '../kinddaten/stand';
 import { geraeteTon, kdOptionAnwenden, kdOptionen, kdProbe, MAX_UEBUNGEN, probeStopp, TON_KEYS, type Uebung } from './optionen';
 import { KD_QUELLEN, kdExport, kdFortschritt, kdStat, kdUeberblick, zahlText } from './statistik';

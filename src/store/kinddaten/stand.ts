@@ -9,7 +9,7 @@ import { api } from '../verbindung/api';
 import { sitzungAbgelaufen } from '../verbindung/abmelden';
 import type { Fehlschlag } from '../verbindung/token';
 import { dKey, jetztSenden, speichern, sy, SY, zKey } from '../start/ablage';
-import { zusammen } from '../sync/merge';
+import { zusammen } from '../../abgleich/merge';
 
 export type Stand = Record<string, unknown>;
 

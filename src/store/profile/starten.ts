@@ -1,7 +1,7 @@
 // Starting a child: the device copy, the server's copy, the state handed to the trainer; and the
 // child-switch bar on the overview.
 import { istObjekt, kopie } from '../rahmen/text';
-import { zusammen } from '../sync/merge';
+import { zusammen } from '../../abgleich/merge';
 
 /**
  * The state a start hands to the trainer: device copy and server copy merged. A seam: once the

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer } from '../../../server/backend/testhilfe';
 import { syncBauen, type ApiAntwort, type ApiOpt, type Art, type SyncUmgebung } from './kopien';
-import { zusammen } from './merge';
+import { zusammen } from '../../abgleich/merge';
 
 // the real backend on PGlite is slow to start while the whole suite runs beside it
 vi.setConfig({ testTimeout: 30_000 });

@@ -1,7 +1,7 @@
 // Device copies of each profile's state, the unsent mark and the push to the backend. The store
 // frame's storage, server client, clock and page come in as functions, so this runs with fakes.
 import { istRecord } from '../../trainer/stand/zustand';
-import { syncAnreichern, syncMeta, syncSig, zusammen, type SyncMeta } from './merge';
+import { syncAnreichern, syncMeta, syncSig, zusammen, type SyncMeta } from '../../abgleich/merge';
 
 export interface ApiOpt { body?: unknown; query?: string; keepalive?: boolean }
 export type ApiAntwort = Record<string, unknown> & { status: number; ok: boolean; fehler?: string };

@@ -3,12 +3,12 @@
 // a later change brings the thing back, and words one catalogue lacks survive for the others.
 import { expect } from 'vitest';
 import type { testServer } from '../../../server/backend/testhilfe';
-import { lernzaehlerBauen } from '../../trainer/stand/lernzaehler';
+import { lernzaehlerBauen } from '../../abgleich/zaehler';
 import { saeubern } from '../../trainer/stand/saeubern';
 import { wortIndexBauen } from '../../trainer/stand/wort';
 import type { EigeneListe, Zustand } from '../../trainer/stand/zustand';
 import { syncBauen, type ApiAntwort } from './kopien';
-import { syncT } from './merge';
+import { syncT } from '../../abgleich/merge';
 
 type Backend = Awaited<ReturnType<typeof testServer>>;
 

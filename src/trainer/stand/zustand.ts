@@ -1,6 +1,10 @@
 // The state record: its types, the empty record, ids, validators and limits.
 import { jetztMs } from '../../platform/uhr';
 import { zufallGanz } from '../../platform/zufall';
+import type { Zaehler } from '../../abgleich/zaehler';
+import { leereMap } from '../../abgleich/werte';
+export type { Zaehler, Zaehlerbahn } from '../../abgleich/zaehler';
+export { eigen, ID_OK, istId, istRecord, leereMap } from '../../abgleich/werte';
 
 export type Bereich = 'wortfelder' | 'wortschatz' | 'eigene';
 export type Anzahl = 'alle' | number;
@@ -20,9 +24,6 @@ export interface Spiel { id: string; bereich: Bereich; quelle: string; anzahl: A
 /** Any exercise: a stored one, a learning task, or one built on demand (`nochmal`, `jahrgang`). */
 export interface JedesSpiel { id: string; bereich: string; quelle: unknown; anzahl: Anzahl; aus?: true }
 export interface EigeneListe { id: string; name: string; wids: string[] }
-export interface Zaehlerbahn { richtig: number; falsch: number }
-/** lane id → lane; a null-prototype object */
-export type Zaehler = Record<string, Zaehlerbahn>;
 export interface Lern { r: number; f?: 1; t?: string; zaehler: Zaehler }
 export interface Ergebnis { richtig: number; gesamt: number; datum: string; fehler: string[] }
 export interface Uebung { id: string; bereich: Bereich; quelle: string; anzahl: Anzahl }
@@ -72,29 +73,6 @@ export const SCHWELLEN = [2, 3, 5, 7];
 export const NOCHMAL_ANZAHLEN = [10, 20, 30, 50];
 export const BEREICHE: Bereich[] = ['wortfelder', 'wortschatz', 'eigene'];
 export const KACHEL_IDS = ['wortfelder', 'wortschatz', 'nochmal', 'eigene', 'koerperteile', 'jahrgang', 'unterhaltungen', 'saetze'];
-
-export const ID_OK = /^[A-Za-z0-9_-]{1,40}$/;
-const VERBOTEN = ['__proto__', 'constructor', 'prototype'];
-
-/** A map without inherited keys, for keys of outside origin. */
-export function leereMap<T>(): Record<string, T> {
-  return Object.create(null) as Record<string, T>;
-}
-
-/** An own property of an outside record, or undefined; never an inherited one. */
-export function eigen(o: unknown, k: string): unknown {
-  return o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k)
-    ? (o as Record<string, unknown>)[k] : undefined;
-}
-
-/** A plain record (an object that is not a list). */
-export function istRecord(x: unknown): x is Record<string, unknown> {
-  return x !== null && typeof x === 'object' && !Array.isArray(x);
-}
-
-export function istId(x: unknown): x is string {
-  return typeof x === 'string' && ID_OK.test(x) && !VERBOTEN.includes(x);
-}
 
 const ziffern = (s: string, von: number, bis: number): number => {
   let n = 0;

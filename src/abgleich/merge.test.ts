@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { sauber } from '../../trainer/stand/lernzaehler';
+import { sauber } from './zaehler';
 import {
   MAX_SYNC_EINTRAEGE, SYNC_ALT, kopie, syncAnreichern, syncMeta, syncSig, syncT, zusammen, type MergeOptionen,
 } from './merge';

@@ -1,7 +1,7 @@
 // The sync copy of a child's state and its merge by time and tombstones. Pure: no page, no
 // network, no storage, so the backend merges a pushed copy with the very same rules.
-import { lernzaehlerBauen } from '../../trainer/stand/lernzaehler';
-import { eigen, istId, istRecord, leereMap } from '../../trainer/stand/zustand';
+import { lernzaehlerBauen } from './zaehler';
+import { eigen, istId, istRecord, leereMap } from './werte';
 
 export const SYNC_ALT = '2020-01-01T00:00:00.000Z';
 /** List tombstones and hidden-exercise records kept per profile. */
