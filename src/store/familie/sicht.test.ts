@@ -13,7 +13,7 @@ import { sync } from '../sync/senden';
 import { LOKAL_Z } from '../start/ablage';
 import { syncBauen } from '../sync/kopien';
 import { kdSpeichern, kdStand, STAND } from '../kinddaten/stand';
-import { kdOptionen } from '../kinddaten/optionen';
+import { kdOptionen } from '../kind/optionen';
 import { FS, familienInhalte, familienSichtAendern, familienSichtLaden, NOTIZ } from './sicht';
 
 vi.setConfig({ testTimeout: 60_000 });

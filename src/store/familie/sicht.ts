@@ -9,7 +9,8 @@ import { api } from '../verbindung/api';
 import { dKey, zKey } from '../profile/liste';
 import { zusammen } from '../../abgleich/merge';
 import { kdSpeichern } from '../kinddaten/stand';
-import { inhaltGlobalSichtbar, inhaltSichtbar, kdOptionAnwenden, kdOptionen } from '../kinddaten/optionen';
+import { kdOptionAnwenden, kdOptionen } from '../kind/optionen';
+import { inhaltGlobalSichtbar, inhaltSichtbar } from '../start/sichtbar';
 import { katalog } from './katalog';
 
 type Obj = Record<string, unknown>;

@@ -1,10 +1,11 @@
-// The per-child option set every reader sees (defaults from the state's root and player record,
-// on a paired device the device's own sound choices on top), and how a set goes into a state.
+// The per-child option set every reader sees — the child page, its statistics and the family view —
+// (defaults from the state's root and player record, only allowed values, on a paired device the
+// device's own sound choices on top), and how a set goes into a state.
 import { bruecke } from '../rahmen/bruecke';
 import { lsGet, P } from '../rahmen/speicher';
 import { istObjekt, jp } from '../rahmen/text';
 import { modus } from '../konto/modus';
-import { inhaltSichtbar } from '../start/sichtbar';
+import { inhaltGlobalSichtbar } from '../start/sichtbar';
 
 export const TON_KEYS = ['tonLob', 'tonDeutsch', 'tonEnglisch', 'stimme', 'stimmeDe'] as const;
 export const SCHWELLEN = [2, 3, 5, 7];
@@ -68,10 +69,7 @@ export function kdOptionAnwenden(z: Record<string, unknown>, p: { id: string }, 
   if (sp) { sp.schwelle = q.schwelle; sp.nochmalAnzahl = q.nochmalAnzahl; }
 }
 
-const NUR_GLOBAL = { kindOptionen: { sichtbar: {} } };
-
-/** The global rules alone: a state whose map hides nothing. */
-export const inhaltGlobalSichtbar = (k: string): boolean => inhaltSichtbar(k, NUR_GLOBAL);
+export { inhaltGlobalSichtbar };
 
 let probe: HTMLAudioElement | null = null;
 

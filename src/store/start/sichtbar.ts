@@ -4,10 +4,29 @@ import { lsGet, P } from '../rahmen/speicher';
 import { istObjekt, jp } from '../rahmen/text';
 import { bruecke } from '../rahmen/bruecke';
 import { modus } from '../konto/modus';
-import { inhaltGlobalSichtbar } from '../kinddaten/optionen';
 
-// the global rules are one with the family view's (the child's options module keeps them)
-export { kVersteckt, schule } from '../kinddaten/optionen';
+const umfangAn = (): boolean => (globalThis as { VOK_SPIELUMFANG?: { aktiv?: unknown } }).VOK_SPIELUMFANG?.aktiv === true;
+
+/** The account belongs to a school or another organisation (a school child always). */
+export function schule(): boolean {
+  if (modus.KIND) return true;
+  if (modus.LOKAL || modus.GER) return false;
+  const i = modus.ICH;
+  return !!i && (!!i.schule || !!i.organisation);
+}
+
+export function kVersteckt(kachel: string): boolean {
+  if (umfangAn() && (kachel === 'koerperteile' || kachel === 'unterhaltungen' || kachel === 'saetze')) return true;
+  return kachel === 'wortschatz' && !schule();
+}
+
+/** The global rules alone: what no child's map can show again. */
+export function inhaltGlobalSichtbar(k: string): boolean {
+  if (k === 'feld:redewendungen' || k === 'feld:fragen') return false;
+  if (k.startsWith('kachel:')) return !kVersteckt(k.slice(7));
+  if (umfangAn() && (k === 'stufe:3' || k === 'stufe:4' || /^klasse:(8|9|1[0-3])$/.test(k) || k.startsWith('extra:'))) return false;
+  return true;
+}
 
 const globalVersteckt = (k: string): boolean => !inhaltGlobalSichtbar(k);
 
