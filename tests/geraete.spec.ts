@@ -1,7 +1,7 @@
 // A child's device paired by the QR code of the parents' dialog, against the real servers: two
 // browser contexts, the parent's and the child's device.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { stilleSeiten } from './fixtures/konto';
+import { elternAnmelden, rechnen, stilleSeiten } from './fixtures/konto';
 import jsQR from 'jsqr';
 
 // its own family: the device practises as Mia, and other roads count the demo family's answers
@@ -169,4 +169,54 @@ test('a pairing link with a malformed code asks nothing of the server', async ({
   await page.goto('/#koppeln=ABC-DEF-23I');
   await expect(page.locator('#dlg')).toContainText('Dieser Code ist nicht richtig. Bitte frag deine Eltern nach einem neuen Code.', lange);
   expect(anfragen).toEqual([]);
+});
+
+/** The shipped catalogue, without recordings and with a speech stub. */
+async function leise(ctx: BrowserContext): Promise<void> {
+  await ctx.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
+  await ctx.addInitScript(() => {
+    const stub = { speak(u: SpeechSynthesisUtterance) { setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50); }, cancel() {}, getVoices: () => [] };
+    Object.defineProperty(window, 'speechSynthesis', { value: stub, configurable: true });
+  });
+}
+
+test('the family list reaches the paired device, and a start without the server shows it from the device\'s cache', async ({ browser, baseURL }) => {
+  const elternCtx = await browser.newContext();
+  await leise(elternCtx);
+  const eltern = await elternCtx.newPage();
+  await elternAnmelden(eltern, 'demo-geraetlisten');
+  await eltern.locator('#st-profil-verw').click();
+  await rechnen(eltern);
+  await eltern.locator('#st-geraete .st-ger-profil', { hasText: 'Mia' }).getByRole('button', { name: 'Gerät des Kindes verbinden' }).click();
+  const code = (await eltern.locator('#st-qr-code').innerText()).replace(/-/g, '');
+  expect(code).toMatch(/^[A-Z0-9]{9}$/);
+  await elternCtx.close();
+
+  const kindCtx = await browser.newContext();
+  await leise(kindCtx);
+  const kind = await kindCtx.newPage();
+  kind.on('pageerror', (e) => { throw e; });
+  await kind.goto(new URL('/', baseURL).href + '#koppeln=' + code);
+  await expect(kind.locator('#dlg')).toContainText('Fertig! Dieses Gerät gehört jetzt zu Mia.', lange);
+  await kind.locator('#dlg').getByRole('button', { name: 'OK' }).click();
+  const eigeneListen = async () => {
+    await expect(kind.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
+    await kind.locator('#u-eigene').click();
+    await expect(kind.locator('#s-bereich')).toHaveClass(/aktiv/, lange);
+    await expect(kind.locator('#b-liste .contact-item', { hasText: 'Haustiere' })).toBeVisible(lange);
+    await expect(kind.locator('#b-liste')).not.toContainText('Noch keine eigene Liste');
+  };
+  await eigeneListen();
+  // kept for the device's own key space, as the server sent it
+  const pid = await kind.evaluate(() => JSON.parse(localStorage.getItem('vokstore:geraet')!).pid as string);
+  const cache = await kind.evaluate((pid) => JSON.parse(localStorage.getItem('vokstore:familienlisten:g-' + pid) ?? 'null'), pid);
+  expect(cache).toEqual([expect.objectContaining({ name: 'Haustiere', kinder: expect.arrayContaining([pid]) })]);
+
+  // the next start reaches no server: the device plays from its copies, the list from its cache
+  const ohneServer: string[] = [];
+  await kind.route(/[?&]a=geraet_/, (r) => { ohneServer.push(r.request().url()); return r.abort('internetdisconnected'); });
+  await kind.reload();
+  await eigeneListen();
+  expect(ohneServer.some((u) => u.includes('a=geraet_stand_laden'))).toBe(true);
+  await kindCtx.close();
 });

@@ -23,7 +23,6 @@ import { loeschHaken } from './kontobereich/alles';
 import { rueckmeldung as kontoRueckmeldung } from './kontopflege/kontopflege';
 import { pinSetzenAblauf } from './sperre/sperre';
 import { ablageEinrichten, geraetGetrennt, jetztSenden, speichern, sy } from './start/ablage';
-import { lokaleListenSetzen } from './start/familienListen';
 import { geraetStarten, geraetSync, getrenntZeigen, koppeln } from './geraete/geraet';
 import { ablaeufe, einstAktionen, einstWeiter } from './start/ablaeufe';
 import { geraeteEinrichten } from './geraete/einrichten';
@@ -84,7 +83,6 @@ werbungAnbinden();
 Object.assign(geraetSync, {
   jetztSenden,
   speichern,
-  familienSetzen: (l: unknown[]) => lokaleListenSetzen(l),
   gestartet: () => sy.gestartet(),
   status: () => sy.statusAnzeige(),
   anhalten: () => sy.anhalten(),
