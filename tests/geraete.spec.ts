@@ -220,3 +220,28 @@ test('the family list reaches the paired device, and a start without the server 
   expect(ohneServer.some((u) => u.includes('a=geraet_stand_laden'))).toBe(true);
   await kindCtx.close();
 });
+
+test('a device that pairs within the dialog\'s first second is reported', async ({ browser, request }) => {
+  const ctx = await browser.newContext();
+  await leise(ctx);
+  const eltern = await ctx.newPage();
+  await elternAnmelden(eltern, 'demo-koppelwache');
+  await eltern.locator('#st-profil-verw').click();
+  await rechnen(eltern);
+  await expect(eltern.locator('#st-geraete .st-ger-profil', { hasText: 'Mia' })).toContainText('Noch kein Gerät verbunden.', lange);
+  // the dialog's watches wait until the device has paired
+  let gepaart: () => void = () => {};
+  const nachPaarung = new Promise<void>((ok) => { gepaart = ok; });
+  let wachen = 0;
+  await eltern.route(/[?&]a=geraete(&|$)/, async (r) => { wachen++; await nachPaarung; await r.continue(); });
+  await eltern.locator('#st-geraete .st-ger-profil', { hasText: 'Mia' }).getByRole('button', { name: 'Gerät des Kindes verbinden' }).click();
+  const code = (await eltern.locator('#st-qr-code').innerText()).replace(/-/g, '');
+  // the first watch is on its way when the device pairs, and comes back with it
+  await expect.poll(() => wachen, lange).toBeGreaterThan(0);
+  const r = await request.post('/api/api.php?a=geraet_koppeln', { data: { code, geraetename: 'Tablet' } });
+  expect(r.ok(), await r.text()).toBe(true);
+  gepaart();
+  await expect(eltern.locator('#st-qr-rest')).toHaveText('Verbunden: Tablet. Fertig!', lange);
+  await expect(eltern.locator('#st-qr-code')).toHaveText('✓');
+  await ctx.close();
+});
