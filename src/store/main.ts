@@ -9,6 +9,7 @@ import { modus } from './konto/modus';
 import { abmelden } from './verbindung/abmelden';
 import { haken } from './seiten/haken';
 import { zeichneProfile } from './seiten/profile';
+import { profilHilfeEintragen } from './seiten/profilHilfe';
 import { texteFestlegen } from './seiten/seiten';
 import { sperre } from './start/sperre';
 import { vokStore } from './start/vokStore';
@@ -55,6 +56,7 @@ haken.abmeldenFragen = () => sperre('Abmelden dürfen nur Eltern.', () => {
 kontopflegeVeroeffentlichen();
 // the profile module owns the grid's clicks (manage mode included)
 profileEinrichten();
+profilHilfeEintragen();
 haken.familienansicht = () => ablaeufe.elternuebersicht();
 haken.kindZu = () => bruecke.K?.home?.();
 ablageEinrichten();
