@@ -1,7 +1,7 @@
 // A child's device paired by the QR code of the parents' dialog, against the real servers: two
 // browser contexts, the parent's and the child's device.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { stilleSeiten } from './fixtures/konto';
+import { elternAnmelden, rechnen, stilleSeiten } from './fixtures/konto';
 import jsQR from 'jsqr';
 
 // its own family: the device practises as Mia, and other roads count the demo family's answers
@@ -169,4 +169,79 @@ test('a pairing link with a malformed code asks nothing of the server', async ({
   await page.goto('/#koppeln=ABC-DEF-23I');
   await expect(page.locator('#dlg')).toContainText('Dieser Code ist nicht richtig. Bitte frag deine Eltern nach einem neuen Code.', lange);
   expect(anfragen).toEqual([]);
+});
+
+/** The shipped catalogue, without recordings and with a speech stub. */
+async function leise(ctx: BrowserContext): Promise<void> {
+  await ctx.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
+  await ctx.addInitScript(() => {
+    const stub = { speak(u: SpeechSynthesisUtterance) { setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50); }, cancel() {}, getVoices: () => [] };
+    Object.defineProperty(window, 'speechSynthesis', { value: stub, configurable: true });
+  });
+}
+
+test('the family list reaches the paired device, and a start without the server shows it from the device\'s cache', async ({ browser, baseURL }) => {
+  const elternCtx = await browser.newContext();
+  await leise(elternCtx);
+  const eltern = await elternCtx.newPage();
+  await elternAnmelden(eltern, 'demo-geraetlisten');
+  await eltern.locator('#st-profil-verw').click();
+  await rechnen(eltern);
+  await eltern.locator('#st-geraete .st-ger-profil', { hasText: 'Mia' }).getByRole('button', { name: 'Gerät des Kindes verbinden' }).click();
+  const code = (await eltern.locator('#st-qr-code').innerText()).replace(/-/g, '');
+  expect(code).toMatch(/^[A-Z0-9]{9}$/);
+  await elternCtx.close();
+
+  const kindCtx = await browser.newContext();
+  await leise(kindCtx);
+  const kind = await kindCtx.newPage();
+  kind.on('pageerror', (e) => { throw e; });
+  await kind.goto(new URL('/', baseURL).href + '#koppeln=' + code);
+  await expect(kind.locator('#dlg')).toContainText('Fertig! Dieses Gerät gehört jetzt zu Mia.', lange);
+  await kind.locator('#dlg').getByRole('button', { name: 'OK' }).click();
+  const eigeneListen = async () => {
+    await expect(kind.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
+    await kind.locator('#u-eigene').click();
+    await expect(kind.locator('#s-bereich')).toHaveClass(/aktiv/, lange);
+    await expect(kind.locator('#b-liste .contact-item', { hasText: 'Haustiere' })).toBeVisible(lange);
+    await expect(kind.locator('#b-liste')).not.toContainText('Noch keine eigene Liste');
+  };
+  await eigeneListen();
+  // kept for the device's own key space, as the server sent it
+  const pid = await kind.evaluate(() => JSON.parse(localStorage.getItem('vokstore:geraet')!).pid as string);
+  const cache = await kind.evaluate((pid) => JSON.parse(localStorage.getItem('vokstore:familienlisten:g-' + pid) ?? 'null'), pid);
+  expect(cache).toEqual([expect.objectContaining({ name: 'Haustiere', kinder: expect.arrayContaining([pid]) })]);
+
+  // the next start reaches no server: the device plays from its copies, the list from its cache
+  const ohneServer: string[] = [];
+  await kind.route(/[?&]a=geraet_/, (r) => { ohneServer.push(r.request().url()); return r.abort('internetdisconnected'); });
+  await kind.reload();
+  await eigeneListen();
+  expect(ohneServer.some((u) => u.includes('a=geraet_stand_laden'))).toBe(true);
+  await kindCtx.close();
+});
+
+test('a device that pairs within the dialog\'s first second is reported', async ({ browser, request }) => {
+  const ctx = await browser.newContext();
+  await leise(ctx);
+  const eltern = await ctx.newPage();
+  await elternAnmelden(eltern, 'demo-koppelwache');
+  await eltern.locator('#st-profil-verw').click();
+  await rechnen(eltern);
+  await expect(eltern.locator('#st-geraete .st-ger-profil', { hasText: 'Mia' })).toContainText('Noch kein Gerät verbunden.', lange);
+  // the dialog's watches wait until the device has paired
+  let gepaart: () => void = () => {};
+  const nachPaarung = new Promise<void>((ok) => { gepaart = ok; });
+  let wachen = 0;
+  await eltern.route(/[?&]a=geraete(&|$)/, async (r) => { wachen++; await nachPaarung; await r.continue(); });
+  await eltern.locator('#st-geraete .st-ger-profil', { hasText: 'Mia' }).getByRole('button', { name: 'Gerät des Kindes verbinden' }).click();
+  const code = (await eltern.locator('#st-qr-code').innerText()).replace(/-/g, '');
+  // the first watch is on its way when the device pairs, and comes back with it
+  await expect.poll(() => wachen, lange).toBeGreaterThan(0);
+  const r = await request.post('/api/api.php?a=geraet_koppeln', { data: { code, geraetename: 'Tablet' } });
+  expect(r.ok(), await r.text()).toBe(true);
+  gepaart();
+  await expect(eltern.locator('#st-qr-rest')).toHaveText('Verbunden: Tablet. Fertig!', lange);
+  await expect(eltern.locator('#st-qr-code')).toHaveText('✓');
+  await ctx.close();
 });

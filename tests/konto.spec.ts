@@ -71,3 +71,40 @@ test('a cancelled return shows its text on the welcome page', async ({ page }) =
   await page.goto('/?code=fremd&state=falsch');
   await expect(page.locator('#st-login-fehler')).toHaveText('Die Anmeldung konnte nicht bestätigt werden. Bitte melde dich noch einmal an.');
 });
+
+test('right after registration the first family PIN asks for a fresh sign-in that names the new parent', async ({ page }) => {
+  page.on('pageerror', (e) => { throw e; });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Ich habe schon ein Konto' }).click();
+  await page.waitForURL(/\/kc\/realms\/vokabeln\//);
+  await page.getByRole('link', { name: 'Elternkonto anlegen' }).click();
+  const email = `pin-${Date.now()}@example.org`;
+  await page.getByLabel('Vorname').fill('Petra');
+  await page.getByLabel('E-Mail-Adresse').fill(email);
+  await page.getByLabel(/^Passwort \(mindestens/).fill('lange-genug-1');
+  await page.getByLabel('Passwort wiederholen').fill('lange-genug-1');
+  await page.getByRole('button', { name: 'Konto anlegen' }).click();
+  await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/, { timeout: 30_000 });
+
+  await page.locator('#st-profile-eltern').click();
+  await expect(page.locator('#dlg-feld')).toBeVisible();
+  const m = /(\d+) × (\d+) = \?/.exec(await page.locator('#dlg-inhalt').innerText())!;
+  await page.locator('#dlg-feld').fill(String(Number(m[1]) * Number(m[2])));
+  await page.getByRole('button', { name: 'Weiter' }).click();
+  await expect(page.locator('#s-st-eltern')).toHaveClass(/aktiv/);
+  await page.locator('#st-eltern-inhalt [data-e="klapp-sec"][data-id="5"]').click();
+  const anmeldungen: URL[] = [];
+  page.on('request', (r) => { const u = new URL(r.url()); if (u.pathname.endsWith('/protocol/openid-connect/auth')) anmeldungen.push(u); });
+  await page.locator('#st-eltern-pin').click();
+  await expect(page.locator('#dlg')).toContainText('Zur Sicherheit musst du dich dafür noch einmal mit deinem Passwort anmelden.');
+  await page.locator('#dlg').getByRole('button', { name: 'OK' }).click();
+  await page.waitForURL(/\/kc\/realms\/vokabeln\//);
+  // a step-up: the password again, for the parent who is signed in
+  expect(anmeldungen.map((u) => [u.searchParams.get('prompt'), u.searchParams.get('max_age'), u.searchParams.get('login_hint')])).toEqual([['login', '0', email]]);
+  await expect(page.getByLabel('E-Mail-Adresse oder Benutzername')).toHaveValue(email);
+  await expect(page.getByLabel('Passwort')).toBeFocused();
+  await page.getByLabel('Passwort').fill('lange-genug-1');
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  // back: the PIN is set where the flow left off
+  await expect(page.locator('#dlg')).toContainText('Eltern-PIN festlegen', { timeout: 30_000 });
+});

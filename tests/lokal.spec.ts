@@ -111,3 +111,28 @@ test('a newcomer practises without an account, then the parents register and fin
   await expect(zwei.locator('#s-uebersicht [data-bereich="nochmal"]')).toContainText('1 Vokabel muss ich noch üben', lange);
   await neu.close();
 });
+
+test('the first start in local mode shows one campaign when the configuration asks for it', async ({ page }) => {
+  page.on('pageerror', (e) => { throw e; });
+  await page.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
+  await page.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
+  // what the native shell's configuration has; in a browser it is off
+  await page.addInitScript(() => { (window as unknown as Record<string, unknown>).VOK_STORE_CFG_UEBERSCHREIBEN = { werbungNachRegistrierung: true, werbungSekunden: 1 }; });
+  const gewaehlt: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('a=werbung_waehlen')) gewaehlt.push(r.url()); });
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Los geht’s' }).click();
+  await page.locator('#dlg-feld').fill('Paula');
+  await page.getByRole('button', { name: 'Weiter' }).click();
+  await page.locator('#dlg').getByRole('button', { name: 'Ohne Bild' }).click();
+  await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
+  const werbung = page.locator('#wb-kampagne');
+  await expect(werbung).toBeVisible(lange);
+  await expect(werbung).toHaveAttribute('aria-label', 'Werbung');
+  await expect(werbung.locator('.wb-text')).toHaveText('Neue Wortfelder zum Entdecken – viel Spaß beim Üben!');
+  await expect(werbung.locator('.wb-zu')).toHaveText('Schließen', lange);
+  await werbung.locator('.wb-zu').click();
+  await expect(werbung).toHaveCount(0);
+  expect(gewaehlt).toHaveLength(1);
+});

@@ -67,3 +67,13 @@ test('a parent creates a third child with consent and starts it; the child witho
   await expect(page.locator('#s-st-profile')).toHaveClass(/aktiv/);
   expect(geladen).toEqual([lina]);
 });
+
+test('the profile choice\'s light bulb shows its help boxes', async ({ page }) => {
+  await elternAnmelden(page, 'demo');
+  await page.locator('#st-profil-hilfe').click();
+  await expect(page.locator('.ci-hilfe.an')).toBeVisible();
+  await expect(page.locator('.ci-hilfe.an .ci-hilfe-box .ci-hilfe-titel')).toHaveText(['Wer spielt?', 'Kind anlegen', 'Profile verwalten', 'Einstellungen und Export', 'Abmelden']);
+  await expect(page.locator('.ci-hilfe.an .ci-hilfe-box', { hasText: 'Wer spielt?' })).toContainText('Tippe auf dein Bild. Dann geht es mit deiner Übersicht los.');
+  await page.locator('.ci-hilfe.an .ci-hilfe-zu button').click();
+  await expect(page.locator('.ci-hilfe.an')).toHaveCount(0);
+});

@@ -28,6 +28,11 @@ await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-tabs');
 // and for the child page's drag road, which saves Mia's tile order, and its child-device road, which pairs a device
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-ordnen');
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kindgeraet');
+// and for the device roads that pair Mia once more: her family list on the device, the dialog's watch
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-geraetlisten');
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-koppelwache');
+// and for the sound road of the child page, which changes Mia's voice
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kindton');
 // and for the walks over every screen: the hostile replies, the policy and the accessibility scan
 // — with a paired device per child and the account's addresses, so that those screens have texts of the server
 for (const f of ['demo-feind-img', 'demo-feind-svg', 'demo-feind-js', 'demo-feind-lang', 'demo-feind-rtl', 'demo-feind-alles', 'demo-csp', 'demo-a11y']) {

@@ -3,7 +3,7 @@
 // offline use, plays it offline from the sound cache, and deleting the download empties the cache
 // for that field. The later steps ask `ton` of VOK_STORE and play its address the way the trainer does.
 import { expect, test, type Page } from '@playwright/test';
-import { elternAnmelden } from './fixtures/konto';
+import { elternAnmelden, rechnen } from './fixtures/konto';
 
 test.setTimeout(180_000);
 
@@ -138,5 +138,55 @@ test('a word from the sound server, the field downloaded, played offline from th
   expect(rest.filter((p) => /farbe_/.test(p))).toEqual([]);
   expect(rest).toContain('/ton/p_emily/_welldone.mp3');
   expect(await spielen(page, 'audio/p_katja/farbe_blau.mp3')).toEqual({ stumm: true });
+  await context.setOffline(false);
+});
+
+test('a parent downloads a word field in Mia\'s voices from her child page; offline a word of it plays', async ({ page, context }) => {
+  page.on('pageerror', (e) => { throw e; });
+  await elternAnmelden(page, 'demo-kindton');
+  // the family view, behind the lock; it first asks the consent Ben still lacks
+  await page.locator('#st-profile-eltern').click();
+  await rechnen(page);
+  await page.locator('#st-einw-haken').check();
+  await page.locator('#st-einw-ok').click();
+  await expect(page.locator('#s-st-eltern')).toHaveClass(/aktiv/, { timeout: 30_000 });
+  await page.locator('#st-eltern-inhalt [data-e="klapp-sec"][data-id="1"]').click();
+  await page.locator('#st-eltern-inhalt .st-kk[data-e="st-kind"]', { hasText: 'Mia' }).click();
+  await expect(page.locator('#s-st-kind')).toHaveClass(/aktiv/, { timeout: 30_000 });
+
+  // her sound section: Connor for her English words
+  const inhalt = page.locator('#st-kind-inhalt');
+  await inhalt.locator('.settings-section-head[data-id="2"]').click();
+  await inhalt.locator('[data-option="stimme"][data-wert="connor"]').click();
+  await expect(inhalt.locator('[data-option="stimme"][data-wert="connor"]')).toHaveAttribute('aria-pressed', 'true', { timeout: 30_000 });
+  const karte = inhalt.locator('#st-ton-karte');
+  await expect(karte).toBeVisible();
+  await expect(karte.locator('#st-speicher')).toHaveText(/^\d+ Tondateien auf diesem Gerät/);
+  const zeile = karte.locator('.st-ton-zeile[data-feld="farben"]');
+  await expect(zeile.locator('small')).toHaveText(/^Nicht geladen · \d+ Dateien$/);
+  const n = Number(/(\d+) Dateien/.exec(await zeile.locator('small').innerText())![1]);
+
+  await zeile.getByRole('button', { name: 'Audio herunterladen' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('vokstore:ton:farben')), { timeout: 60_000 }).not.toBeNull();
+  const rekord = JSON.parse((await page.evaluate(() => localStorage.getItem('vokstore:ton:farben')))!);
+  expect(rekord).toMatchObject({ n, en: 'connor', de: 'katja' });
+  // the page is drawn again with the loaded field, its section still open
+  await expect(zeile.locator('small')).toHaveText(new RegExp('^Auf diesem Gerät · ' + n + ' Dateien · '), { timeout: 30_000 });
+  await expect(zeile.getByRole('button', { name: 'Ton löschen' })).toBeVisible();
+  await expect(karte.locator('#st-speicher')).toHaveAttribute('data-n', String(n));
+  await expect(karte.locator('#st-ton-weg')).toBeVisible();
+  expect(await cacheUrls(page)).toContain('/ton/p_connor/farbe_blau.mp3');
+
+  await context.setOffline(true);
+  expect(await spielen(page, 'audio/p_connor/farbe_blau.mp3')).toMatchObject({ stumm: false, gespielt: true });
+  expect(await spielen(page, 'audio/p_katja/farbe_blau.mp3')).toMatchObject({ stumm: false, gespielt: true });
+  // the trainer's own voice for this field was not downloaded
+  expect(await spielen(page, 'audio/p_emily/farbe_blau.mp3')).toEqual({ stumm: true });
+
+  await zeile.getByRole('button', { name: 'Ton löschen' }).click();
+  await page.locator('#dlg').getByRole('button', { name: 'Löschen' }).click();
+  await expect(zeile.locator('small')).toHaveText(`Nicht geladen · ${n} Dateien`, { timeout: 30_000 });
+  expect(await page.evaluate(() => localStorage.getItem('vokstore:ton:farben'))).toBeNull();
+  expect((await cacheUrls(page)).filter((p) => /farbe_/.test(p))).toEqual([]);
   await context.setOffline(false);
 });

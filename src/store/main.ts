@@ -9,6 +9,7 @@ import { modus } from './konto/modus';
 import { abmelden } from './verbindung/abmelden';
 import { haken } from './seiten/haken';
 import { zeichneProfile } from './seiten/profile';
+import { profilHilfeEintragen } from './seiten/profilHilfe';
 import { texteFestlegen } from './seiten/seiten';
 import { sperre } from './start/sperre';
 import { vokStore } from './start/vokStore';
@@ -23,7 +24,6 @@ import { loeschHaken } from './kontobereich/alles';
 import { rueckmeldung as kontoRueckmeldung } from './kontopflege/kontopflege';
 import { pinSetzenAblauf } from './sperre/sperre';
 import { ablageEinrichten, geraetGetrennt, jetztSenden, speichern, sy } from './start/ablage';
-import { lokaleListenSetzen } from './start/familienListen';
 import { geraetStarten, geraetSync, getrenntZeigen, koppeln } from './geraete/geraet';
 import { ablaeufe, einstAktionen, einstWeiter } from './start/ablaeufe';
 import { geraeteEinrichten } from './geraete/einrichten';
@@ -56,6 +56,7 @@ haken.abmeldenFragen = () => sperre('Abmelden dürfen nur Eltern.', () => {
 kontopflegeVeroeffentlichen();
 // the profile module owns the grid's clicks (manage mode included)
 profileEinrichten();
+profilHilfeEintragen();
 haken.familienansicht = () => ablaeufe.elternuebersicht();
 haken.kindZu = () => bruecke.K?.home?.();
 ablageEinrichten();
@@ -84,7 +85,6 @@ werbungAnbinden();
 Object.assign(geraetSync, {
   jetztSenden,
   speichern,
-  familienSetzen: (l: unknown[]) => lokaleListenSetzen(l),
   gestartet: () => sy.gestartet(),
   status: () => sy.statusAnzeige(),
   anhalten: () => sy.anhalten(),

@@ -56,6 +56,9 @@ export async function koppelDialog(p: Profil): Promise<void> {
     return;
   }
 
+  // the devices the list shows for this profile as the dialog opens; one not among them is the new one,
+  // also when it paired before the first watch came back
+  const vorher = new Set(geraeteVon(p.id).map((g) => g.id));
   let uhr: ReturnType<typeof setInterval> | null = null;
   let wache: ReturnType<typeof setInterval> | null = null;
   const stopp = () => {
@@ -93,8 +96,6 @@ export async function koppelDialog(p: Profil): Promise<void> {
     rest.textContent = restText(s);
   };
 
-  // the devices this profile had when the dialog opened; a device not among them is the new one
-  let vorher: Set<string> | null = null;
   let fragt = false;
   const schauen = async () => {
     if (!offen()) { stopp(); return; }
@@ -104,8 +105,7 @@ export async function koppelDialog(p: Profil): Promise<void> {
     try { liste = await geraeteLaden(); } catch { liste = null; } finally { fragt = false; }
     if (!liste || !offen()) return;
     const eigene = geraeteVon(p.id);
-    if (!vorher) { vorher = new Set(eigene.map((g) => g.id)); return; }
-    const neu = eigene.filter((g) => !vorher!.has(g.id));
+    const neu = eigene.filter((g) => !vorher.has(g.id));
     if (!neu.length) return;
     stopp();
     const g = neu[neu.length - 1];

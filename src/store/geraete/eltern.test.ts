@@ -139,15 +139,15 @@ describe('pairing code dialog', () => {
     expect(document.getElementById('st-qr')).toBeNull();
   });
 
-  it('countdown, expiry, and the watch reporting only a device that was not there when it opened', async () => {
+  it('countdown, expiry, and the watch reporting only a device the list did not show when it opened', async () => {
     vi.useFakeTimers();
     let t = T0 * 1000;
     uhrSetzen(() => t);
     await qrLaden();
     const listen = [[dev('alt')], [dev('alt')], [dev('alt'), dev('neu', 'k1', 'Android-Gerät')]];
     const l = backend({ geraet_code_erzeugen: code, geraete: () => ({ body: { geraete: listen.length > 1 ? listen.shift() : listen[0] } }) });
-    // the stale list in memory does not know the already paired device
-    GERAETE.liste = [];
+    // Mia's device and another child's, as the list shows them
+    GERAETE.liste = [dev('alt'), dev('ben1', 'k2')];
     await koppelDialog(MIA);
     const rest = document.getElementById('st-qr-rest')!;
     expect(document.getElementById('st-qr-code')!.textContent).toBe('ABC-DEF-234');
@@ -171,6 +171,21 @@ describe('pairing code dialog', () => {
     const vorher = l.length;
     await vi.advanceTimersByTimeAsync(WATCH_MS * 3);
     expect(l.length).toBe(vorher);
+  });
+
+  it.each([
+    ['before the first watch came back', [[dev('alt'), dev('neu', 'k1', 'Android-Gerät')]], 'Verbunden: Android-Gerät. Fertig!'],
+    ['while another was unpaired', [[dev('neu', 'k1', 'Android-Gerät')]], 'Verbunden: Android-Gerät. Fertig!'],
+    ['never: only another child got one', [[dev('alt'), dev('ben2', 'k2')]], 'Gilt noch 9:05 Minuten'],
+  ])('a device that paired %s', async (_fall, listen, text) => {
+    vi.useFakeTimers();
+    uhrSetzen(() => T0 * 1000);
+    await qrLaden();
+    backend({ geraet_code_erzeugen: code, geraete: { body: { geraete: listen[0] } } });
+    GERAETE.liste = [dev('alt')];
+    await koppelDialog(MIA);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(document.getElementById('st-qr-rest')!.textContent).toBe(text);
   });
 
   it('closing stops both timers and redraws the list once', async () => {

@@ -11,6 +11,7 @@ import { modus, type Profil } from '../konto/modus';
 import { apiG, type ApiErgebnis } from '../verbindung/api';
 import { sitzungLoeschen, tok, type Fehlschlag } from '../verbindung/token';
 import { wartenZeigen, willkommenZeigen } from '../seiten/seiten';
+import { familienAusCache, familienSetzen } from '../listen/familien';
 import { geraetCode, geraetName } from './code';
 import { geraetEntfernen, geraetLesen, geraetSpeichern, geraetVorbereiten, type Geraet } from './satz';
 
@@ -39,7 +40,9 @@ export const geraetSync = {
     const st = (globalThis as { VOK_STORE?: { speichern?: (z: unknown) => void } }).VOK_STORE;
     if (typeof st?.speichern === 'function') st.speichern(z);
   },
-  familienSetzen: (_listen: unknown[]): void => {},
+  /** the lists as the server sent them, kept in this key space's cache for a start without it */
+  familienSetzen: (listen: unknown[]): void => familienSetzen(listen),
+  familienAusCache: (): void => familienAusCache(),
   gestartet: (): void => {},
   status: (): void => {},
   anhalten: (): void => {},
@@ -185,6 +188,7 @@ export async function geraetProfilStarten(p: Profil): Promise<void> {
     if (modus.GER !== g) return;
   }
   const kopieDa = lsGet(zKey(p.id)) !== undefined;
+  geraetSync.familienAusCache();
   let server: unknown;
   try {
     const r = await apiG('geraet_stand_laden');

@@ -77,9 +77,14 @@ describe('deleting the account', () => {
     expect(ssGet(LOESCH)).toBeUndefined();
   });
 
-  it('a step-up answer keeps the continuation, bound to the new sign-in, and leaves for the identity server', async () => {
+  it.each([
+    ['the token\'s user name as login hint', { preferred_username: 'anna.beispiel' }, 'anna.beispiel'],
+    ['no login hint without one', {}, null],
+    ['no login hint for an empty one', { preferred_username: '' }, null],
+  ])('a step-up answer keeps the continuation, bound to the new sign-in, and leaves for the identity server: %s', async (_n, claims, hint) => {
     const { K } = frisch();
     familie();
+    tokenSetzen({ access_token: jwt({ sub: 'eltern-1', ...claims }), refresh_token: 'rt-1', expires_in: 300 });
     const gehe = vi.spyOn(navigation, 'gehe').mockImplementation(() => {});
     server(() => ({ status: 401, body: { fehler: 'Bitte melde dich neu an.', stepup: true } }));
     ssSet(LOESCH, JSON.stringify({ sub: 'eltern-1', t: Date.now() }));
@@ -88,6 +93,7 @@ describe('deleting the account', () => {
     const url = new URL(gehe.mock.calls[0][0], 'http://x');
     expect([url.searchParams.get('prompt'), url.searchParams.get('max_age')]).toEqual(['login', '0']);
     expect(JSON.parse(ssGet(LOESCH)!)).toMatchObject({ sub: 'eltern-1', state: url.searchParams.get('state') });
+    expect(url.searchParams.get('login_hint')).toBe(hint);
     gehe.mockRestore();
   });
 

@@ -6,7 +6,7 @@ import { P, ssGet, ssSet } from '../rahmen/speicher';
 import { istObjekt, jp } from '../rahmen/text';
 import { api, netzMeldung, type ApiErgebnis } from '../verbindung/api';
 import { anmelden } from '../verbindung/anmelden';
-import { subjekt } from '../verbindung/token';
+import { angemeldeterName, subjekt } from '../verbindung/token';
 import { wartenZeigen } from '../seiten/seiten';
 import { sperre, sperreZu } from '../start/sperre';
 import { lokalAlles } from './alles';
@@ -58,7 +58,7 @@ export async function loeschLauf(nachStepup: boolean): Promise<boolean> {
       return false;
     }
     await K?.melden('Zur Sicherheit musst du dich noch einmal anmelden. Danach wird das Konto gelöscht.', 'Bitte erneut anmelden');
-    await anmelden(true);
+    await anmelden(true, angemeldeterName());
     // the continuation holds only for the return of this very sign-in
     const pkce = jp(ssGet(P + 'pkce'));
     const f = jp(ssGet(LOESCH));

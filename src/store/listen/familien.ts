@@ -74,13 +74,18 @@ export function lokalSetzen(l: unknown): void {
   FAMILIEN_LISTEN = bereinigt(l).map((x) => ({ ...x, kinder: [LOKAL_ID] }));
 }
 
+/** The set last given to this key space, for callers that must not wait for the server. */
+export function familienAusCache(): void {
+  FAMILIEN_LISTEN = bereinigt(jp(lsGet(familienCacheKey())));
+}
+
 export async function familienLaden(): Promise<void> {
   if (modus.LOKAL) {
     const z = liveStand();
     lokalSetzen(z && istObjekt(z.listen) ? z.listen[LOKAL_ID] : undefined);
     return;
   }
-  FAMILIEN_LISTEN = bereinigt(jp(lsGet(familienCacheKey())));
+  familienAusCache();
   // a child device gets its lists with its state; a school child has none
   if (modus.GER || modus.KIND) return;
   try {

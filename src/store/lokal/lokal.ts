@@ -13,6 +13,7 @@ import { einwAnlegen } from '../einwilligung/einwilligung';
 import { bildDlg, cacheProfile, kindBeschreibung, zufallAv } from '../profile/liste';
 import { dKey, speichern, sy, zKey } from '../start/ablage';
 import { FAMILIEN_LISTEN, familienSetzen, LOKAL_ID, lokalSetzen } from '../listen/familien';
+import { werbungNachRegistrierung } from '../werbung/anbinden';
 
 export const LOKAL_KEY = P + 'lokal';
 export const LOKAL_Z = P + 'lokal:z';
@@ -45,6 +46,8 @@ export async function losGehts(): Promise<void> {
   // a new local child always starts empty
   lsSet(LOKAL_Z, undefined);
   lokalStarten();
+  // the one campaign after a first start, where the configuration asks for it
+  await werbungNachRegistrierung(LOKAL_ID);
 }
 
 export function lokalStarten(): void {

@@ -7,7 +7,7 @@ import { istObjekt, jp } from '../rahmen/text';
 import { familienEltern, modus } from '../konto/modus';
 import { api } from '../verbindung/api';
 import { anmelden } from '../verbindung/anmelden';
-import { subjekt } from '../verbindung/token';
+import { angemeldeterName, subjekt } from '../verbindung/token';
 import { gate } from './frei';
 import { padAktuell, pinDlg } from './pad';
 
@@ -38,7 +38,7 @@ export async function pinFrischAnmelden(m: 'erst' | 'reset', erneut?: boolean): 
     : 'Zur Sicherheit musst du dich dafür noch einmal mit deinem Passwort anmelden. Danach legst du die neue Eltern-PIN fest.', 'Bitte erneut anmelden');
   const rec: Record<string, unknown> = { modus: m, sub: subjekt(), t: jetztMs() };
   ssSet(PINK, JSON.stringify(rec));
-  await anmelden(true);
+  await anmelden(true, angemeldeterName());
   // tied to this very step-up: its sign-in state is known only once the sign-in has been started
   const pkce = jp(ssGet(P + 'pkce'));
   if (istObjekt(pkce) && typeof pkce.s === 'string') ssSet(PINK, JSON.stringify({ ...rec, state: pkce.s }));

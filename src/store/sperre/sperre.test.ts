@@ -236,6 +236,8 @@ describe('the family PIN\'s life', () => {
     await warte(() => ziel.length === 1);
     const url = new URL(ziel[0], 'http://x');
     expect([url.searchParams.get('prompt'), url.searchParams.get('max_age')]).toEqual(['login', '0']);
+    // the identity page names the signed-in parent (the test token's user name)
+    expect(url.searchParams.get('login_hint')).toBe('x');
     await warte(() => JSON.parse(u.sitzung.d.get(PINK) ?? '{}').state);
     const rec = JSON.parse(u.sitzung.d.get(PINK)!);
     expect(rec).toMatchObject({ modus: 'erst', sub: f.sub, state: url.searchParams.get('state') });

@@ -12,7 +12,7 @@ import { tok, type Fehlschlag } from '../verbindung/token';
 import { haken } from '../seiten/haken';
 import { baueSeiten, willkommenZeigen } from '../seiten/seiten';
 import { dKey, speichern, sy } from './ablage';
-import { FAMILIEN_LISTEN, lokaleListenSetzen } from './familienListen';
+import { FAMILIEN_LISTEN, familienSetzen, lokaleListenSetzen } from './familienListen';
 import { kindBeschreibung, mitStandStarten, zurProfilwahl } from './profilStart';
 import { sperre } from './sperre';
 
@@ -61,7 +61,7 @@ async function geraetStarten(): Promise<void> {
   let server: unknown;
   try {
     const r = await apiG('geraet_stand_laden');
-    if (r.ok) { server = r.zustand; if (Array.isArray(r.familienListen)) lokaleListenSetzen(r.familienListen); }
+    if (r.ok) { server = r.zustand; if (Array.isArray(r.familienListen)) familienSetzen(r.familienListen); }
   } catch (e) {
     if ((e as Fehlschlag)?.getrennt) { willkommenZeigen(); return; }
   }

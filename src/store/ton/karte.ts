@@ -1,5 +1,5 @@
 // The sound card of the settings: one row per word field with its state and button, the storage
-// line, and "Gesamten Ton löschen". Section 6 of the trainer's settings carries it for now.
+// line, and "Gesamten Ton löschen". Section 6 of the trainer's settings and the child page's sound section carry it.
 import { modus } from '../konto/modus';
 import { bruecke } from '../rahmen/bruecke';
 import { $, esc } from '../rahmen/text';

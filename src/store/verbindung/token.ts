@@ -77,6 +77,12 @@ export function nutzlast(jwt: string): Record<string, unknown> | null {
   }
 }
 
+/** The signed-in user as the current access token names them, for a sign-in that only confirms them. */
+export function angemeldeterName(): string | undefined {
+  const u = tok.access ? nutzlast(tok.access)?.preferred_username : undefined;
+  return typeof u === 'string' && u ? u : undefined;
+}
+
 export function tokenSetzen(a: Record<string, unknown>): void {
   sitz.ABGEMELDET = false;
   tok.access = a.access_token as string;
