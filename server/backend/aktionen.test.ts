@@ -118,8 +118,12 @@ describe('child devices', () => {
   it('an unpaired key may hand in one last state within the window, answered 401; everything else is 401 at once', async () => {
     const f = await t.familie();
     const koppeln = async () => {
+      // this test pairs more devices than the pairing limit lets one address pair in a few minutes
+      await t.db.query("DELETE FROM grenzen WHERE schluessel LIKE 'koppeln:%'");
       const c = await t.rufe('geraet_code_erzeugen', { token: f.token, body: { profil_id: f.pid } });
-      return String((await t.rufe('geraet_koppeln', { body: { code: c.body.code, geraetename: 'Tablet' } })).body.geraet_schluessel);
+      const k = await t.rufe('geraet_koppeln', { body: { code: c.body.code, geraetename: 'Tablet' } });
+      expect(k.status).toBe(200);
+      return String(k.body.geraet_schluessel);
     };
     const trennen = async (key: string) => {
       for (const g of (await t.rufe('geraete', { token: f.token })).body.geraete as Array<{ id: string }>) {
@@ -144,15 +148,23 @@ describe('child devices', () => {
     expect((await t.rufe('geraet_stand_speichern', { geraet: key, body: { zustand: lern('dog') } })).status).toBe(401);
     expect(await woerter()).toEqual(['cat']);
 
+    // two last states at once under a fresh key: one is taken
+    const zwei = await koppeln();
+    await trennen(zwei);
+    const beide = await Promise.all(['fox', 'owl'].map((w) => t.rufe('geraet_stand_speichern', { geraet: zwei, body: { zustand: lern(w) } })));
+    expect(beide.map((r) => r.status)).toEqual([401, 401]);
+    const nachher = await woerter();
+    expect(nachher.filter((w) => w === 'fox' || w === 'owl')).toHaveLength(1);
+
     // past the window nothing more is taken
     const alt = await koppeln();
     await trennen(alt);
     await t.db.query('UPDATE getrennte_geraete SET getrennt = getrennt - $1 WHERE profil_id = $2 AND NOT benutzt', [EINSTELLUNGEN.getrenntSekunden + 1, f.pid]);
     expect((await t.rufe('geraet_stand_speichern', { geraet: alt, body: { zustand: lern('dog') } })).status).toBe(401);
-    expect(await woerter()).toEqual(['cat']);
+    expect(await woerter()).toEqual(nachher);
     // and the next unpairing clears the old hashes
     await trennen(await koppeln());
-    expect((await t.db.query('SELECT 1 FROM getrennte_geraete WHERE profil_id = $1', [f.pid])).length).toBe(2);
+    expect((await t.db.query('SELECT 1 FROM getrennte_geraete WHERE profil_id = $1', [f.pid])).length).toBe(3);
   });
 
   it('three devices per profile, expired codes, code and pairing limits', async () => {
