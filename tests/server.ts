@@ -33,6 +33,16 @@ await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-geraetlisten');
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-koppelwache');
 // and for the sound road of the child page, which changes Mia's voice
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kindton');
+// and for the road of the large state: Mia holds 30,000 learning records (words g0 … g29999 of that road's catalogue)
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-gross');
+{
+  const e = (await kontoFinden(s.ctx.db, REALM_ELTERN, 'demo-gross'))!;
+  const [mia] = await s.ctx.db.query<{ id: string }>("SELECT p.id FROM profile p JOIN familien f ON f.id = p.familie_id WHERE f.eltern_sub = $1 AND p.name = 'Mia'", [e.sub]);
+  const lern: Record<string, unknown> = {};
+  for (let i = 0; i < 30_000; i++) lern['g' + i] = { r: 2, t: '2026-01-01T00:00:00.000Z', zaehler: {} };
+  const zustand = { version: 1, aktiv: mia.id, spieler: [{ id: mia.id, name: 'Mia', farbe: 0 }], lern: { [mia.id]: lern } };
+  await s.ctx.db.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [mia.id, JSON.stringify(zustand)]);
+}
 // and for the walks over every screen: the hostile replies, the policy and the accessibility scan
 // — with a paired device per child and the account's addresses, so that those screens have texts of the server
 for (const f of ['demo-feind-img', 'demo-feind-svg', 'demo-feind-js', 'demo-feind-lang', 'demo-feind-rtl', 'demo-feind-alles', 'demo-csp', 'demo-a11y']) {

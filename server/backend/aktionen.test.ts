@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EINSTELLUNGEN } from './einstellungen';
 import { eigeneTestDb, testServer } from './testhilfe';
 
 let t: Awaited<ReturnType<typeof testServer>>;
@@ -112,6 +113,58 @@ describe('child devices', () => {
     expect((await t.rufe('geraet_ich', { geraet: key })).status).toBe(401);
     expect((await t.rufe('geraet_ich', { geraet: 'kurz' })).status).toBe(401);
     expect((await t.rufe('geraet_ich')).status).toBe(401);
+  });
+
+  it('an unpaired key may hand in one last state within the window, answered 401; everything else is 401 at once', async () => {
+    const f = await t.familie();
+    const koppeln = async () => {
+      // this test pairs more devices than the pairing limit lets one address pair in a few minutes
+      await t.db.query("DELETE FROM grenzen WHERE schluessel LIKE 'koppeln:%'");
+      const c = await t.rufe('geraet_code_erzeugen', { token: f.token, body: { profil_id: f.pid } });
+      const k = await t.rufe('geraet_koppeln', { body: { code: c.body.code, geraetename: 'Tablet' } });
+      expect(k.status).toBe(200);
+      return String(k.body.geraet_schluessel);
+    };
+    const trennen = async (key: string) => {
+      for (const g of (await t.rufe('geraete', { token: f.token })).body.geraete as Array<{ id: string }>) {
+        expect((await t.rufe('geraet_trennen', { token: f.token, body: { id: g.id } })).status).toBe(200);
+      }
+      expect((await t.rufe('geraet_ich', { geraet: key })).status).toBe(401);
+    };
+    const woerter = async () => Object.keys(((await t.rufe('stand_laden', { token: f.token, query: '&id=' + f.pid })).body.zustand as { lern?: Record<string, object> } | null)?.lern?.[f.pid] ?? {});
+    const lern = (wid: string) => ({ version: 1, lern: { [f.pid]: { [wid]: { r: 1, t: '2026-03-01T08:00:00.000Z' } } } });
+
+    const key = await koppeln();
+    await trennen(key);
+    expect(JSON.stringify(await t.db.query('SELECT * FROM getrennte_geraete'))).not.toContain(key);
+    for (const [a, body] of [['geraet_ich', undefined], ['geraet_stand_laden', undefined], ['geraet_stand_speichern', { zustand: 'kein Stand' }]] as const) {
+      const r = await t.rufe(a, { geraet: key, body });
+      expect([a, r.status, r.body.fehler]).toEqual([a, 401, 'Dieses Gerät ist nicht mehr verbunden.']);
+    }
+    const letzte = await t.rufe('geraet_stand_speichern', { geraet: key, body: { zustand: lern('cat') } });
+    expect([letzte.status, letzte.body.fehler]).toEqual([401, 'Dieses Gerät ist nicht mehr verbunden.']);
+    expect(await woerter()).toEqual(['cat']);
+    // only once
+    expect((await t.rufe('geraet_stand_speichern', { geraet: key, body: { zustand: lern('dog') } })).status).toBe(401);
+    expect(await woerter()).toEqual(['cat']);
+
+    // two last states at once under a fresh key: one is taken
+    const zwei = await koppeln();
+    await trennen(zwei);
+    const beide = await Promise.all(['fox', 'owl'].map((w) => t.rufe('geraet_stand_speichern', { geraet: zwei, body: { zustand: lern(w) } })));
+    expect(beide.map((r) => r.status)).toEqual([401, 401]);
+    const nachher = await woerter();
+    expect(nachher.filter((w) => w === 'fox' || w === 'owl')).toHaveLength(1);
+
+    // past the window nothing more is taken
+    const alt = await koppeln();
+    await trennen(alt);
+    await t.db.query('UPDATE getrennte_geraete SET getrennt = getrennt - $1 WHERE profil_id = $2 AND NOT benutzt', [EINSTELLUNGEN.getrenntSekunden + 1, f.pid]);
+    expect((await t.rufe('geraet_stand_speichern', { geraet: alt, body: { zustand: lern('dog') } })).status).toBe(401);
+    expect(await woerter()).toEqual(nachher);
+    // and the next unpairing clears the old hashes
+    await trennen(await koppeln());
+    expect((await t.db.query('SELECT 1 FROM getrennte_geraete WHERE profil_id = $1', [f.pid])).length).toBe(3);
   });
 
   it('three devices per profile, expired codes, code and pairing limits', async () => {

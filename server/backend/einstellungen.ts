@@ -17,6 +17,8 @@ export const EINSTELLUNGEN = {
   maxStandBytes: zahl('TANDILO_MAX_STAND_BYTES', 12 * 1024 * 1024),
   maxBodyBytes: zahl('TANDILO_MAX_BODY_BYTES', 1024 * 1024),
   codeSekunden: zahl('TANDILO_CODE_SEKUNDEN', 600),
+  /** How long an unpaired device may still hand in its last unsent state (once). */
+  getrenntSekunden: zahl('TANDILO_GETRENNT_SEKUNDEN', 7 * 86400),
   /** Step-up freshness of the sign-in (auth_time). */
   pinStepupSekunden: zahl('TANDILO_PIN_STEPUP_SEKUNDEN', 120),
   loeschStepupSekunden: zahl('TANDILO_LOESCH_STEPUP_SEKUNDEN', 600),

@@ -95,7 +95,18 @@ function lesen(req: IncomingMessage, max: number): Promise<string> {
 
 async function zugang(a: Aufruf, aktion: Aktion, schluessel: Schluessel): Promise<void> {
   if (aktion.zugang === 'keiner') return;
-  if (aktion.zugang === 'geraet') { a.geraet = await geraetPruefen(a); return; }
+  if (aktion.zugang === 'geraet') {
+    const k = a.req.headers['x-geraet'];
+    if (typeof k !== 'string' || !GERAET_KEY.test(k)) throw new Fehler(401, GETRENNT);
+    const g = await geraetPruefen(a, hash(k));
+    if (!g) {
+      // the device learns it was unpaired from the 401 whatever the hook did
+      if (aktion.nachTrennung) await aktion.nachTrennung(a, hash(k)).catch(() => {});
+      throw new Fehler(401, GETRENNT);
+    }
+    a.geraet = g;
+    return;
+  }
   const t = await tokenPruefen(a.ctx, schluessel, a.req.headers.authorization);
   // A deleted account's tokens stay refused for the rest of their life.
   const konto = await kontoLesen(a.db, t.sub);
@@ -127,12 +138,12 @@ async function familieHolen(a: Aufruf, sub: string): Promise<Familie> {
   return f;
 }
 
-async function geraetPruefen(a: Aufruf): Promise<Geraet> {
-  const k = a.req.headers['x-geraet'];
-  if (typeof k !== 'string' || !GERAET_KEY.test(k)) throw new Fehler(401, 'Dieses Gerät ist nicht mehr verbunden.');
+const GETRENNT = 'Dieses Gerät ist nicht mehr verbunden.';
+
+/** The paired device of a key hash, else nothing. */
+async function geraetPruefen(a: Aufruf, schluesselHash: string): Promise<Geraet | undefined> {
   const [g] = await a.db.query<Geraet>(
     `UPDATE geraete g SET zuletzt_gesehen = $2 FROM profile p WHERE g.schluessel_hash = $1 AND p.id = g.profil_id
-     RETURNING g.id, g.profil_id, p.familie_id`, [hash(k), Math.floor(Date.now() / 1000)]);
-  if (!g) throw new Fehler(401, 'Dieses Gerät ist nicht mehr verbunden.');
+     RETURNING g.id, g.profil_id, p.familie_id`, [schluesselHash, Math.floor(Date.now() / 1000)]);
   return g;
 }

@@ -42,6 +42,22 @@ describe('school child', () => {
     for (const auftragBis of [-1, 1.5, '3']) expect((await t.rufe('kind_stand_speichern', { token: k.token, body: { zustand: {}, auftragBis } })).status).toBe(400);
   });
 
+  it.each([9007199254740991, 1e300])('a pushed auftragBis %s beyond the last order counts as that order; later orders still arrive', async (zahl) => {
+    const k = await schulkind(false);
+    const leer = await t.rufe('kind_stand_speichern', { token: k.token, body: { zustand: { version: 1 }, auftragBis: zahl } });
+    expect([leer.status, leer.body.auftragBis, leer.body.auftraege]).toEqual([200, 0, []]);
+    const n1 = await auftragGeben(t.db, k.klasse, { art: 'ws_plus', wid: 'cat', zeit: '2026-01-01T00:00:00.000Z' });
+    const r = await t.rufe('kind_stand_speichern', { token: k.token, body: { zustand: { version: 1 }, auftragBis: zahl } });
+    expect([r.status, r.body.auftragBis, r.body.auftraege]).toEqual([200, n1, []]);
+    expect((await t.rufe('kind_stand_laden', { token: k.token })).body.auftragBis).toBe(n1);
+    // the device stored the reply's number: the next order reaches it
+    const n2 = await auftragGeben(t.db, k.klasse, { art: 'ws_plus', wid: 'dog', zeit: '2026-01-02T00:00:00.000Z' });
+    const weiter = await t.rufe('kind_stand_speichern', { token: k.token, body: { zustand: { version: 1 }, auftragBis: r.body.auftragBis } });
+    expect(weiter.body).toMatchObject({ auftragBis: n2, auftraege: [{ art: 'ws_plus', wid: 'dog' }] });
+    const [s] = await t.db.query<{ bis: string }>('SELECT auftrag_bis::text AS bis FROM schulkinder WHERE sub = $1', [k.sub]);
+    expect(Number(s.bis)).toBe(n2);
+  });
+
   it('checks the parent PIN of the access note: 403, 409, 429', async () => {
     const k = await schulkind();
     expect((await t.rufe('kind_pin_pruefen', { token: k.token, body: { pin: '2468' } })).body).toEqual({ ok: true });

@@ -37,4 +37,6 @@ export interface Aktion {
   /** Bodies that carry a whole learning state get the larger limit. */
   gross?: boolean;
   lauf(a: Aufruf): Promise<Antwort>;
+  /** Device actions only: what a call under an unpaired key (its hash given) may still do before its 401. */
+  nachTrennung?(a: Aufruf, schluesselHash: string): Promise<void>;
 }

@@ -64,9 +64,17 @@ export const GERAETE: Record<string, Aktion> = {
     methode: 'POST', zugang: 'eltern',
     lauf: async (a) => {
       const id = eigen(a.body, 'id');
-      const z = typeof id === 'string'
-        ? await a.db.query('DELETE FROM geraete g USING profile p WHERE g.id = $1 AND p.id = g.profil_id AND p.familie_id = $2 RETURNING g.id', [id, familie(a).id])
-        : [];
+      const z = typeof id !== 'string' ? [] : await a.db.tx(async (t) => {
+        const weg = await t.query<{ schluessel_hash: string; profil_id: string }>(
+          'DELETE FROM geraete g USING profile p WHERE g.id = $1 AND p.id = g.profil_id AND p.familie_id = $2 RETURNING g.schluessel_hash, g.profil_id', [id, familie(a).id]);
+        // the key's hash stays for the window in which the device may hand in its last state
+        await t.query('DELETE FROM getrennte_geraete WHERE getrennt < $1', [jetzt() - EINSTELLUNGEN.getrenntSekunden]);
+        for (const g of weg) {
+          await t.query('INSERT INTO getrennte_geraete (schluessel_hash, profil_id, getrennt) VALUES ($1, $2, $3) ON CONFLICT (schluessel_hash) DO NOTHING',
+            [g.schluessel_hash, g.profil_id, jetzt()]);
+        }
+        return weg;
+      });
       if (!z.length) throw new Fehler(404, 'Dieses Gerät gibt es nicht.');
       return { ok: true };
     },
@@ -131,6 +139,20 @@ export const GERAETE: Record<string, Aktion> = {
         await t.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [p.id, JSON.stringify(zustandMischen(z?.zustand, gesendet, p.id, true))]);
       });
       return { ok: true };
+    },
+    // Answers the device may have gathered offline or had on their way when it was unpaired: one
+    // last state under the old key, within the window, merged as a paired device's push.
+    nachTrennung: async (a, schluesselHash) => {
+      const gesendet = zustandFeld(a.body);
+      await a.db.tx(async (t) => {
+        const [g] = await t.query<{ profil_id: string }>(
+          'UPDATE getrennte_geraete SET benutzt = true WHERE schluessel_hash = $1 AND NOT benutzt AND getrennt >= $2 RETURNING profil_id',
+          [schluesselHash, jetzt() - EINSTELLUNGEN.getrenntSekunden]);
+        if (!g) return;
+        const [z] = await t.query<{ zustand: string | null; einwilligung: boolean }>('SELECT zustand, einwilligung FROM profile WHERE id = $1 FOR UPDATE', [g.profil_id]);
+        if (!z?.einwilligung) return;
+        await t.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [g.profil_id, JSON.stringify(zustandMischen(z.zustand, gesendet, g.profil_id, true))]);
+      });
     },
   },
 };

@@ -51,15 +51,17 @@ export const KIND: Record<string, Aktion> = {
       const gepusht = { ...zustandFeld(a.body) };
       const roh = eigen(a.body, 'auftragBis');
       if (roh !== undefined && (typeof roh !== 'number' || !Number.isInteger(roh) || roh < 0)) throw new Fehler(400, 'Die Anfrage ist ungültig.', { feld: 'auftragBis' });
-      const gesendet = typeof roh === 'number' ? roh : 0;
       delete gepusht.lernregeln;
       return a.db.tx(async (t) => {
         const [s] = await t.query<{ zustand: string | null }>('SELECT zustand FROM schulkinder WHERE sub = $1 FOR UPDATE', [k.sub]);
+        // A number beyond the last order would hold back every later one (and a huge one is no
+        // bigint): it counts as the last order, and the reply's auftragBis sets the device right.
+        const gesendet = typeof roh === 'number' ? Math.min(roh, await letzterAuftrag(t, k)) : 0;
         const zustand = zustandMischen(s?.zustand, gepusht, k.sub);
         const neu = await auftraegeNach(t, k, gesendet);
         // The server's copy holds every order: the pushed ones and those the client gets now.
         auftraegeAnwenden(zustand, k.sub, neu, k.schwelle);
-        const bis = Math.max(gesendet, await letzterAuftrag(t, k));
+        const bis = neu.length ? neu[neu.length - 1].nr : gesendet;
         await t.query('UPDATE schulkinder SET zustand = $2, auftrag_bis = $3 WHERE sub = $1', [k.sub, JSON.stringify(zustand), bis]);
         return { ok: true, lernregeln: lernregeln(k), auftragBis: bis, auftraege: neu.map(auftragAus) };
       });

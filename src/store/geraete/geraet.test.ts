@@ -177,6 +177,32 @@ describe('device start', () => {
     expect(geraetSync.anhalten).toHaveBeenCalled();
   });
 
+  it.each([
+    ['401', { status: 401, body: {} }],
+    ['no connection', 'netzfehler' as const],
+    ['a success', { body: { ok: true } }],
+  ])('401 at the start: the unsent copy goes up once under the old key first; after %s the device is wiped all the same', async (_n, letzte) => {
+    gepaart();
+    umg.dauer.d.set(P + 'z:g-k1:k1', JSON.stringify({ version: 1, lern: { k1: { cat: { r: 1 } } } }));
+    umg.dauer.d.set(P + 'd:g-k1:k1', '1');
+    const l = backend({ geraet_ich: { status: 401, body: {} }, geraet_stand_speichern: () => { expect(umg.dauer.d.has(GERAET_KEY)).toBe(true); return letzte; } });
+    await geraetStarten();
+    expect(aktionen(l)).toEqual(['geraet_ich', 'geraet_stand_speichern']);
+    expect(l[1].headers['X-Geraet']).toBe(K43);
+    expect(JSON.parse(l[1].body)).toEqual({ zustand: { version: 1, lern: { k1: { cat: { r: 1 } } } } });
+    expect([...umg.dauer.d.keys()]).toEqual([]);
+    expect(fehlerText()).toBe(TEXT.GETRENNT);
+  });
+
+  it('401 at the start with nothing unsent: nothing is sent before the wipe', async () => {
+    gepaart();
+    umg.dauer.d.set(P + 'z:g-k1:k1', '{}');
+    const l = backend({ geraet_ich: { status: 401, body: {} } });
+    await geraetStarten();
+    expect(aktionen(l)).toEqual(['geraet_ich']);
+    expect(fehlerText()).toBe(TEXT.GETRENNT);
+  });
+
   it('unsent changes go out before the load, and the merged state is saved at once', async () => {
     gepaart();
     umg.dauer.d.set(P + 'z:g-k1:k1', JSON.stringify({ version: 1 }));
@@ -233,12 +259,12 @@ describe('the check and the disconnection', () => {
     expect(modus.ICH.werbung_erlaubt).toBe(false);
   });
 
-  it('a second disconnection, or one without a device, does nothing', () => {
-    getrenntZeigen();
+  it('a second disconnection, or one without a device, does nothing', async () => {
+    await getrenntZeigen();
     expect(fehlerText()).toBe('');
     gepaart();
-    getrenntZeigen();
-    getrenntZeigen();
+    await Promise.all([getrenntZeigen(), getrenntZeigen()]);
+    await getrenntZeigen();
     expect(geraetSync.anhalten).toHaveBeenCalledTimes(1);
   });
 });

@@ -145,7 +145,7 @@ export async function geraetStarten(neu = false): Promise<void> {
   try {
     r = await apiG('geraet_ich');
   } catch (e) {
-    if (istGetrennt(e)) { getrenntZeigen(); return; }
+    if (istGetrennt(e)) { await getrenntZeigen(); return; }
   }
   if (r?.status === 403) { verlassen(); willkommenZeigen(TEXT.GESPERRT); return; }
   const prof = r?.ok && istObjekt(r.profil) ? r.profil : null;
@@ -197,7 +197,7 @@ export async function geraetProfilStarten(p: Profil): Promise<void> {
       if (Array.isArray(r.familienListen)) geraetSync.familienSetzen(r.familienListen);
     }
   } catch (e) {
-    if (istGetrennt(e)) { getrenntZeigen(); return; }
+    if (istGetrennt(e)) { await getrenntZeigen(); return; }
   }
   if (modus.GER !== g) return;
   const unsent = lsGet(dKey(p.id)) === '1';
@@ -213,13 +213,41 @@ export async function geraetPruefen(): Promise<void> {
     const r = await apiG('geraet_ich');
     if (r.ok && modus.GER && modus.ICH) modus.ICH.werbung_erlaubt = r.werbung_erlaubt === true;
   } catch (e) {
-    if (istGetrennt(e)) getrenntZeigen();
+    if (istGetrennt(e)) await getrenntZeigen();
   }
 }
 
-export function getrenntZeigen(): void {
+let trennung: Promise<void> | null = null;
+
+/**
+ * Disconnection. The server still takes one last state under the old key, so the unsent copy goes
+ * up first (whatever comes back) and only then is the device's side wiped. Calls while one runs
+ * join it.
+ */
+export function getrenntZeigen(): Promise<void> {
+  if (trennung) return trennung;
   const g = (modus.GER as Geraet | null) ?? geraetLesen();
-  if (!g) return;
+  if (!g) return Promise.resolve();
+  const lauf = (async () => {
+    await letzterStand(g);
+    trennen(g);
+  })();
+  trennung = lauf;
+  const fertig = () => { if (trennung === lauf) trennung = null; };
+  lauf.then(fertig, fertig);
+  return lauf;
+}
+
+async function letzterStand(g: Geraet): Promise<void> {
+  if (!g.pid) return;
+  const sub = 'g-' + g.pid;
+  if (lsGet(P + 'd:' + sub + ':' + g.pid) !== '1') return;
+  const zustand = jp(lsGet(P + 'z:' + sub + ':' + g.pid));
+  if (!istObjekt(zustand)) return;
+  try { await apiG('geraet_stand_speichern', { body: { zustand } }); } catch { /* its outcome changes nothing */ }
+}
+
+function trennen(g: Geraet): void {
   if (g.pid) {
     const sub = 'g-' + g.pid;
     lsSet(P + 'z:' + sub + ':' + g.pid, undefined);

@@ -24,7 +24,7 @@ function wortBekannt(wid: string): boolean {
 }
 
 /** What happens when a paired device learns it was unpaired; the pairing module sets it. */
-export const geraetGetrennt = { jetzt: (): void => {} };
+export const geraetGetrennt = { jetzt: (): void | Promise<void> => {} };
 
 export const sy = syncBauen({
   lsGet,

@@ -17,10 +17,12 @@ import { Browser, authUrl, pkce } from '../../../server/identitaet/testhilfe';
 import { seiteAufbauen } from '../../trainer/testseite';
 import { frisch } from '../testhilfe';
 import { modus } from '../konto/modus';
-import { api, netzMeldung } from '../verbindung/api';
+import { API_FRIST, api, netzMeldung } from '../verbindung/api';
+import { abmelden } from '../verbindung/abmelden';
+import { familienSpielerWechsel, profilStarten } from '../start/profilStart';
 import { TOKEN_FRIST, tok, tokenSetzen } from '../verbindung/token';
 import { ABGELAUFEN } from '../verbindung/abmelden';
-import { ablageZuruecksetzen, dKey, SY, sy, zKey } from '../start/ablage';
+import { ablageEinrichten, ablageZuruecksetzen, dKey, SY, sy, zKey } from '../start/ablage';
 
 vi.setConfig({ testTimeout: 60_000 });
 
@@ -29,7 +31,7 @@ let echt: Db;
 let s: LaufenderServer;
 let port = 0;
 /** What the harness does to the servers. */
-const lage = { kc: 'normal' as 'normal' | '503' | 'haengt', dbWeg: false, tokenAnfragen: 0, gehalten: [] as ServerResponse[] };
+const lage = { kc: 'normal' as 'normal' | '503' | 'haengt', dbWeg: false, tokenAnfragen: 0, gehalten: [] as ServerResponse[], backendHaengt: null as Set<string> | 'alle' | null };
 
 // the database as the servers see it: it can lose its connection
 const db: Db = new Proxy({} as Db, {
@@ -52,6 +54,8 @@ async function hochfahren(): Promise<void> {
       if (lage.kc === '503') { req.resume(); res.writeHead(503, { 'Content-Type': 'text/html' }).end('<h1>Service Unavailable</h1>'); return; }
       if (lage.kc === 'haengt') { req.resume(); lage.gehalten.push(res); return; }
     }
+    const aktion = new URL(req.url ?? '/', 'http://x').searchParams.get('a') ?? '';
+    if ((req.url ?? '').startsWith('/api/') && (lage.backendHaengt === 'alle' || lage.backendHaengt?.has(aktion))) { req.resume(); lage.gehalten.push(res); return; }
     for (const f of produkt) f(req, res);
   });
 }
@@ -63,7 +67,7 @@ beforeAll(async () => {
 afterEach(() => {
   vi.unstubAllGlobals();
   ablageZuruecksetzen();
-  Object.assign(lage, { kc: 'normal', dbWeg: false, tokenAnfragen: 0 });
+  Object.assign(lage, { kc: 'normal', dbWeg: false, tokenAnfragen: 0, backendHaengt: null });
   for (const r of lage.gehalten.splice(0)) r.destroy();
 });
 afterAll(async () => { await s?.close(); await echt?.close(); });
@@ -246,6 +250,55 @@ describe('faults', () => {
       expect(u.unsent()).toBeUndefined();
     } finally {
       TOKEN_FRIST.ms = frist;
+    }
+  });
+
+  it('a backend that takes requests and never answers: profile start, child switch and sign-out complete, and the answer is kept', async () => {
+    const u = await seite();
+    // the frame's send hooks, which sign-out uses
+    ablageEinrichten(window);
+    const frist = API_FRIST.ms;
+    API_FRIST.ms = 300;
+    try {
+      const { fassung } = (await api('profile')).einwilligung as { fassung: string };
+      const ben = (await api('profil_anlegen', { body: { name: 'Ben', avatar: 6, einwilligung: { sorgeberechtigt: true, fassung } } })).profil as { id: string; name: string };
+      const mia = modus.PR[0];
+      modus.PR = [mia, ben as never];
+      const starten = vi.fn();
+      // the lock's arithmetic task, solved
+      const eingabeDialog = async (_t: string, text: string) => { const [, a, b] = /(\d+) × (\d+)/.exec(text)!; return String(Number(a) * Number(b)); };
+      Object.assign(u.K, { starten, zustand: () => undefined, stumm() {}, eingabeDialog });
+      const markiert = dKey(u.pid);
+      u.antwort('w1');
+      lage.backendHaengt = new Set(['stand_speichern', 'stand_laden', 'familien_listen']);
+      const unterwegs = sy.push(false);
+      await vi.waitFor(() => expect(lage.gehalten).toHaveLength(1));
+
+      // a tap on the child's picture: the start waits for the push on its way, then plays from the device copy
+      await profilStarten(mia);
+      expect(starten).toHaveBeenLastCalledWith(expect.objectContaining({ lern: { [u.pid]: expect.objectContaining({ w1: expect.anything() }) } }), expect.objectContaining({ id: u.pid }));
+      expect(u.dauer.d.get(markiert)).toBe('1');
+      // the child switch
+      familienSpielerWechsel(ben.id);
+      await vi.waitFor(() => expect(starten).toHaveBeenLastCalledWith(null, expect.objectContaining({ id: ben.id })), { timeout: 10_000 });
+      // sign-out, with every backend request unanswered
+      lage.backendHaengt = 'alle';
+      await abmelden();
+      expect(document.getElementById('s-st-login')?.classList.contains('aktiv')).toBe(true);
+      await unterwegs;
+      expect(u.dauer.d.get(markiert)).toBe('1');
+
+      // the backend answers again: after the next sign-in the answer arrives
+      lage.backendHaengt = null;
+      for (const r of lage.gehalten.splice(0)) r.destroy();
+      tokenSetzen(await anmeldung(u.name));
+      modus.PR = [mia];
+      modus.aktProfil = mia;
+      await sy.jetztSenden();
+      expect(await u.aufDemServer()).toEqual(['w1']);
+      expect(u.dauer.d.get(markiert)).toBeUndefined();
+    } finally {
+      API_FRIST.ms = frist;
     }
   });
 

@@ -25,7 +25,8 @@ export interface SyncUmgebung {
   trainer(): { zustand(): unknown; auftraege(o: unknown[]): void } | null;
   melden(text: string, titel: string): unknown;
   schulSperre(text: string): void;
-  getrennt(): void;
+  /** the disconnection; the push waits for it */
+  getrennt(): unknown;
   speicherHinweis(): void;
   speicherUnsicher(): boolean;
   status(): { hidden: boolean; textContent: string | null; dataset: Record<string, string | undefined> } | null;
@@ -145,7 +146,7 @@ export function syncBauen(u: SyncUmgebung) {
       else if (art === 'schulkind') r = await u.api('kind_stand_speichern', { body: kindBody(id, zustand), keepalive });
       else r = await u.api('stand_speichern', { body: { id, zustand }, keepalive });
     } catch (e) {
-      if (istRecord(e) && e.getrennt) { u.getrennt(); return true; }
+      if (istRecord(e) && e.getrennt) { await u.getrennt(); return true; }
       SY.fehler = true;
       return false;
     }

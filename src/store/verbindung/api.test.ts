@@ -4,7 +4,7 @@ import { fetchFake, frisch, jwt } from '../testhilfe';
 import { P } from '../rahmen/speicher';
 import { modus } from '../konto/modus';
 import { uhrSetzen } from '../../platform/uhr';
-import { api, apiG, netzMeldung } from './api';
+import { api, apiG, KEEPALIVE_BYTES, netzMeldung } from './api';
 import { sitz, tok } from './token';
 
 let umg: ReturnType<typeof frisch>;
@@ -87,6 +87,71 @@ describe('failures of api', () => {
     anfragen.length = 0;
     await expect(api('ich')).rejects.toEqual({ abgelaufen: true });
     expect(anfragen).toHaveLength(0);
+  });
+});
+
+/** A body of exactly `bytes` UTF-8 bytes as JSON text, built with two-byte letters where `ae`. */
+function bodyVon(bytes: number, ae = false): { id: string; zustand: { x: string } } {
+  const rest = bytes - JSON.stringify({ id: 'p', zustand: { x: '' } }).length;
+  const x = ae ? 'ä'.repeat(Math.floor(rest / 2)) + 'a'.repeat(rest % 2) : 'a'.repeat(rest);
+  return { id: 'p', zustand: { x } };
+}
+
+/** A backend that takes the request and never answers; the request ends only by its signal. */
+function stumm(mitKopf = false) {
+  const anfragen: RequestInit[] = [];
+  vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+    anfragen.push(init);
+    const abbruch = () => new Promise<never>((_ok, nein) => init.signal?.addEventListener('abort', () => nein(new DOMException('abgebrochen', 'AbortError'))));
+    if (!mitKopf) return abbruch();
+    // the status line comes, the body never does
+    return Promise.resolve({ status: 200, ok: true, text: abbruch } as unknown as Response);
+  });
+  return anfragen;
+}
+
+describe('time limit and keep-alive', () => {
+  it.each([
+    ['a GET', 20_000, undefined],
+    ['a body just under 64 KB', 20_000, bodyVon(KEEPALIVE_BYTES - 1)],
+    ['a body of 64 KB', 21_000, bodyVon(KEEPALIVE_BYTES)],
+    ['a body of 3 × 64 KB and a bit, counted in bytes', 23_000, bodyVon(3 * KEEPALIVE_BYTES + 10, true)],
+  ])('%s gives up after %i ms as no connection', async (_n, ms, body) => {
+    vi.useFakeTimers();
+    try {
+      for (const mitKopf of [false, true]) {
+        stumm(mitKopf);
+        let aus: unknown = 'wartet';
+        void api('stand_speichern', { body }).then((r) => { aus = r; }, (e) => { aus = e; });
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect(aus).toBe('wartet');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(aus).toEqual({ offline: true });
+      }
+    } finally { vi.useRealTimers(); }
+  });
+
+  it('the device client has the same limit', async () => {
+    vi.useFakeTimers();
+    try {
+      umg.dauer.d.set(P + 'geraet', JSON.stringify({ k: 'k'.repeat(43), pid: 'p1' }));
+      stumm();
+      const r = apiG('geraet_stand_speichern', { body: bodyVon(2 * KEEPALIVE_BYTES) }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(21_999);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await r).toEqual({ offline: true });
+    } finally { vi.useRealTimers(); }
+  });
+
+  it.each([
+    ['fits in bytes', true, bodyVon(KEEPALIVE_BYTES)],
+    ['is one byte over', undefined, bodyVon(KEEPALIVE_BYTES + 1)],
+    ['has fewer letters than the limit but more bytes', undefined, bodyVon(KEEPALIVE_BYTES + 2, true)],
+  ])('a keep-alive body that %s: keepalive %s', async (_n, keepalive, body) => {
+    const anfragen = fetchFake(() => ({ body: { ok: true } }));
+    await api('stand_speichern', { body, keepalive: true });
+    expect(anfragen[0].init.keepalive).toBe(keepalive);
+    expect(anfragen[0].body).toBe(JSON.stringify(body));
   });
 });
 

@@ -18,27 +18,49 @@ export type ApiErgebnis = Record<string, unknown> & {
   stepup?: boolean;
 };
 
-async function senden(a: string, opt: ApiOpt, kopf: Record<string, string>, ohneReferrer: boolean): Promise<Response> {
+/** Browsers refuse keep-alive requests whose body exceeds this many bytes. */
+export const KEEPALIVE_BYTES = 65_536;
+
+/** A backend request unanswered after this long counts as no connection; each full 64 KB of body adds a second. */
+export const API_FRIST = { ms: 20_000, proBlock: 1_000 };
+export const fristFuer = (bytes: number): number => API_FRIST.ms + API_FRIST.proBlock * Math.floor(bytes / KEEPALIVE_BYTES);
+
+const utf8 = new TextEncoder();
+
+/** The request and its body, read within the time limit: a backend that never answers must not hold the page. */
+async function senden(a: string, opt: ApiOpt, kopf: Record<string, string>, ohneReferrer: boolean): Promise<{ res: Response; text: string }> {
   const mitBody = opt.body !== undefined;
+  const body = mitBody ? JSON.stringify(opt.body) : '';
+  const bytes = mitBody ? utf8.encode(body).length : 0;
+  const ab = new AbortController();
   const init: RequestInit = {
     method: mitBody ? 'POST' : 'GET',
     headers: mitBody ? { ...kopf, 'Content-Type': 'application/json' } : kopf,
     cache: 'no-store',
+    signal: ab.signal,
   };
-  if (mitBody) init.body = JSON.stringify(opt.body);
-  if (opt.keepalive) init.keepalive = true;
+  if (mitBody) init.body = body;
+  // a larger body would be refused: it goes as an ordinary request, which lives as long as the page
+  if (opt.keepalive && bytes <= KEEPALIVE_BYTES) init.keepalive = true;
   if (ohneReferrer) init.referrerPolicy = 'no-referrer';
+  const uhr = setTimeout(() => ab.abort(), fristFuer(bytes));
   try {
-    return await fetch(String(CFG.api) + '?a=' + a + (opt.query ?? ''), init);
-  } catch {
-    throw { offline: true } satisfies Fehlschlag;
+    let res: Response;
+    try {
+      res = await fetch(String(CFG.api) + '?a=' + a + (opt.query ?? ''), init);
+    } catch {
+      throw { offline: true } satisfies Fehlschlag;
+    }
+    let text = '';
+    try { text = await res.text(); } catch { if (ab.signal.aborted) throw { offline: true } satisfies Fehlschlag; }
+    return { res, text };
+  } finally {
+    clearTimeout(uhr);
   }
 }
 
 /** The body as an object: anything that is not one (a list, a page, nothing) becomes an empty object. */
-async function lesen(res: Response): Promise<{ obj: Record<string, unknown>; json: boolean }> {
-  let text = '';
-  try { text = await res.text(); } catch { /* unreadable counts as empty */ }
+function lesen(text: string): { obj: Record<string, unknown>; json: boolean } {
   const j = jp(text);
   if (istObjekt(j)) return { obj: j, json: true };
   return { obj: {}, json: Array.isArray(j) };
@@ -61,8 +83,8 @@ function ergebnis(obj: Record<string, unknown>, res: Response, json: boolean, mi
 export async function api(a: string, opt: ApiOpt = {}): Promise<ApiErgebnis> {
   for (let versuch = 1; ; versuch++) {
     const t = await gueltigesToken();
-    const res = await senden(a, opt, { Authorization: 'Bearer ' + t }, false);
-    const { obj, json } = await lesen(res);
+    const { res, text } = await senden(a, opt, { Authorization: 'Bearer ' + t }, false);
+    const { obj, json } = lesen(text);
     if (res.status === 401 && obj.stepup === true) {
       const r = ergebnis(obj, res, json, true);
       r.ok = false;
@@ -91,8 +113,8 @@ function geraeteSchluessel(): string | null {
 export async function apiG(a: string, opt: ApiOpt = {}): Promise<ApiErgebnis> {
   const k = geraeteSchluessel();
   if (!k) throw { getrennt: true } satisfies Fehlschlag;
-  const res = await senden(a, opt, { 'X-Geraet': k }, true);
-  const { obj, json } = await lesen(res);
+  const { res, text } = await senden(a, opt, { 'X-Geraet': k }, true);
+  const { obj, json } = lesen(text);
   if (res.status === 401) throw { getrennt: true } satisfies Fehlschlag;
   return ergebnis(obj, res, json, false);
 }
