@@ -14,6 +14,8 @@ export interface Token {
   realm: Realm;
   authTime: number | null;
   vorname: string;
+  /** iat: when the token was issued. */
+  ausgestellt: number | null;
 }
 
 export function issuer(ctx: Kontext, realm: Realm): string {
@@ -52,6 +54,7 @@ export async function tokenPruefen(ctx: Kontext, schluessel: Schluessel, kopf: s
       realm,
       authTime: typeof payload.auth_time === 'number' ? payload.auth_time : null,
       vorname: typeof payload.given_name === 'string' ? payload.given_name : '',
+      ausgestellt: typeof payload.iat === 'number' ? payload.iat : null,
     };
   } catch {
     throw new Fehler(401, TEXTE.anmelden);

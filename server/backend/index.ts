@@ -93,6 +93,8 @@ async function zugang(a: Aufruf, aktion: Aktion, schluessel: Schluessel): Promis
   // A deleted account's tokens stay refused for the rest of their life.
   const konto = await kontoLesen(a.db, t.sub);
   if (!konto || konto.realm !== t.realm) throw new Fehler(401, TEXTE.anmelden);
+  // after a password or e-mail change, only tokens issued since
+  if (konto.token_gueltig_ab != null && (t.ausgestellt ?? 0) < konto.token_gueltig_ab) throw new Fehler(401, TEXTE.anmelden);
   a.token = t;
   if (t.realm === REALM_ELTERN) {
     if (aktion.zugang === 'kind') throw new Fehler(403, TEXTE.berechtigung);

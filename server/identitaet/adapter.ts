@@ -113,3 +113,22 @@ export async function kontoSpurenLoeschen(db: Db, sub: string): Promise<void> {
     [sub],
   );
 }
+
+/**
+ * After a password or e-mail change: every grant, session, code and token of the account ends,
+ * and every sign-in of it still in progress, except the grant, browser session and interaction
+ * of the change itself. Its access tokens issued before now are refused from now on.
+ */
+export async function andereSitzungenBeenden(db: Db, sub: string, bleibt: { grantId?: string; sitzungUid?: string; interaktion?: string }): Promise<void> {
+  await db.tx(async (t) => {
+    await t.query(
+      `DELETE FROM kc_speicher WHERE (
+         konto = $1 AND modell IN ('Session', 'Grant', 'RefreshToken', 'AuthorizationCode', 'AccessToken', 'DeviceCode', 'BackchannelAuthenticationRequest')
+         OR grant_id IN (SELECT id FROM kc_speicher WHERE modell = 'Grant' AND konto = $1)
+         OR modell = 'Interaction' AND daten->'result'->'login'->>'accountId' = $1
+       ) AND NOT coalesce(modell = 'Grant' AND id = $2 OR grant_id = $2 OR modell = 'Session' AND uid = $3 OR modell = 'Interaction' AND id = $4, false)`,
+      [sub, bleibt.grantId ?? null, bleibt.sitzungUid ?? null, bleibt.interaktion ?? null],
+    );
+    await t.query('UPDATE kc_konten SET token_gueltig_ab = $2 WHERE sub = $1', [sub, Math.floor(Date.now() / 1000)]);
+  });
+}

@@ -7,6 +7,7 @@ import { ressource } from './anbieter';
 import type { KcEinstellungen } from './einstellungen';
 import { fehlversuchMerken, fehlversucheLoeschen, gesperrt, sperrschluessel } from './sperre';
 import { formular, html, meldung, seite, esc } from './seiten';
+import { andereSitzungenBeenden } from './adapter';
 
 export interface RealmTeil { realm: Realm; provider: Provider; pfad: string }
 
@@ -205,6 +206,10 @@ export function interaktionen(t: RealmTeil, db: Db, e: KcEinstellungen, origin: 
         if (pw !== pw2) return aktionsSeite(res, 400, d, 'Die beiden Passwörter sind nicht gleich.');
         await db.query('UPDATE kc_konten SET passwort_hash = $2, geaendert = now() WHERE sub = $1', [sub, await passwortHash(pw)]);
       }
+      // whoever knew the old password or address is signed out everywhere but here
+      await andereSitzungenBeenden(db, sub, {
+        grantId: r.consent?.grantId, interaktion: d.uid, sitzungUid: d.session?.accountId === sub ? d.session.uid : undefined,
+      });
     } catch {
       return ende('error');
     }
