@@ -67,6 +67,8 @@ export function anbieter(o: AnbieterOptionen): Provider {
     },
     features: {
       devInteractions: { enabled: false },
+      // the access tokens are the backend's: a userinfo endpoint would refuse them, so none is offered
+      userinfo: { enabled: false },
       rpInitiatedLogout: { enabled: false },
       resourceIndicators: {
         enabled: true,
@@ -84,7 +86,6 @@ export function anbieter(o: AnbieterOptionen): Provider {
       authorization: `${OIDC}/auth`,
       token: `${OIDC}/token`,
       jwks: `${OIDC}/certs`,
-      userinfo: `${OIDC}/userinfo`,
       end_session: `${OIDC}/logout`,
       revocation: `${OIDC}/revoke`,
       introspection: `${OIDC}/token/introspect`,
