@@ -1,8 +1,9 @@
 // One database layer for both forms: embedded PGlite by default, a PostgreSQL
 // server when DATABASE_URL is set. Only parameterised queries pass through here.
-import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, dirname, basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { privatMachen, privatOrdner } from './privat';
 
 export type Zeile = Record<string, unknown>;
 
@@ -30,7 +31,12 @@ export async function oeffneDb(opt: DbOptionen = {}): Promise<Db> {
 
 async function pglite(ordner: string): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite');
-  if (!ordner.startsWith('memory://')) mkdirSync(ordner, { recursive: true });
+  const aufPlatte = !ordner.startsWith('memory://');
+  if (aufPlatte) {
+    // the database holds password hashes and keys: only the server's user may read it
+    if (basename(dirname(ordner)) === '.daten') privatOrdner(dirname(ordner));
+    privatOrdner(ordner);
+  }
   const pg = new PGlite(ordner);
   await pg.waitReady;
   const aus = (q: { query: typeof pg.query }): Db['query'] =>
@@ -43,6 +49,8 @@ async function pglite(ordner: string): Promise<Db> {
     close: () => pg.close(),
   };
   await migrieren(db, (s) => pg.exec(s));
+  // PGlite makes its files with the process's umask (npm start narrows it); what it made so far is closed here
+  if (aufPlatte) privatMachen(ordner);
   return db;
 }
 
