@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { createLocalJWKSet, createRemoteJWKSet, decodeJwt, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { Kontext } from '../kontext';
+import { verbindungsFehler } from '../db/index';
 import { REALM_ELTERN, REALM_KINDER, type Realm } from '../identitaet/konten';
 import { Fehler, TEXTE } from './fehler';
 
@@ -56,7 +57,9 @@ export async function tokenPruefen(ctx: Kontext, schluessel: Schluessel, kopf: s
       vorname: typeof payload.given_name === 'string' ? payload.given_name : '',
       ausgestellt: typeof payload.iat === 'number' ? payload.iat : null,
     };
-  } catch {
+  } catch (e) {
+    // keys that cannot be read now are no wrong token
+    if (verbindungsFehler(e)) throw e;
     throw new Fehler(401, TEXTE.anmelden);
   }
 }

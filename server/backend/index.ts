@@ -1,6 +1,7 @@
 // The backend: one JSON endpoint at /api/api.php, actions named by ?a=.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Handler, Kontext } from '../kontext';
+import { verbindungsFehler } from '../db/index';
 import { kontoLesen, REALM_ELTERN, REALM_KINDER } from '../identitaet/konten';
 import { entfernteSchluessel, GERAET_KEY, hash, tokenPruefen, type Schluessel } from './anmeldung';
 import { EINSTELLUNGEN } from './einstellungen';
@@ -37,6 +38,8 @@ export async function backendServer(ctx: Kontext, opt: BackendOptionen = {}): Pr
       senden(res, 200, antwort);
     } catch (e) {
       if (e instanceof Fehler) senden(res, e.status, { ...e.extra, fehler: e.fehler }, e.status === 413);
+      // the database is away for a moment: the page keeps its changes and tries again
+      else if (verbindungsFehler(e)) senden(res, 503, { fehler: TEXTE.nichtErreichbar });
       else senden(res, 500, { fehler: 'Das hat nicht geklappt.' });
     }
   };

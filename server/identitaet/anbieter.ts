@@ -128,7 +128,8 @@ export function anbieter(o: AnbieterOptionen): Provider {
       ctx.type = 'html';
       ctx.set('Content-Security-Policy', csp(e.appSchema));
       ctx.set('Cache-Control', 'no-store');
-      const text = FEHLERTEXTE[out.error ?? ''] ?? 'Bei der Anmeldung ist etwas schiefgegangen. Bitte starte sie in der App noch einmal.';
+      const text = ctx.status === 503 ? NICHT_ERREICHBAR
+        : FEHLERTEXTE[out.error ?? ''] ?? 'Bei der Anmeldung ist etwas schiefgegangen. Bitte starte sie in der App noch einmal.';
       ctx.body = seite('Anmeldung nicht möglich', `<p>${esc(text)}</p><p class="klein">Fehler: ${esc(out.error)}</p>`);
     },
   };
@@ -141,6 +142,8 @@ export function anbieter(o: AnbieterOptionen): Provider {
   });
   return p;
 }
+
+export const NICHT_ERREICHBAR = 'Der Server ist gerade nicht erreichbar. Bitte versuche es gleich noch einmal.';
 
 const FEHLERTEXTE: Record<string, string> = {
   invalid_client: 'Diese App ist hier nicht bekannt.',
