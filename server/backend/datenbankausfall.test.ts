@@ -94,6 +94,9 @@ describe.skipIf(ohne)('the database stops and starts while the app serves', () =
           await warten(100);
         }
       });
+      // a sign-in page opened before the outage and sent during it
+      const offen = new Browser(); const op = pkce();
+      const formular = await offen.folgen(authUrl(o, E, { state: op.state, code_challenge: op.challenge, code_challenge_method: 'S256' }));
       await warten(800);
       anhalten(modus);
       draussen = true;
@@ -105,6 +108,9 @@ describe.skipIf(ohne)('the database stops and starts while the app serves', () =
       const anmeldung = await new Browser().folgen(authUrl(o, E, { state: 'x'.repeat(22), code_challenge: pkce().challenge, code_challenge_method: 'S256' }));
       expect(anmeldung.r.status).toBe(503);
       expect(anmeldung.text).toContain(TEXT);
+      const gesendet = await offen.absenden(formular, 'anmelden', { benutzername: f0.name, passwort: f0.pw });
+      expect(gesendet.r.status).toBe(503);
+      expect(gesendet.text).toContain(TEXT);
       expect((await tokenPost(o, E, { client_id: 'vokabel-app', refresh_token: f0.refresh }, 'logout')).status).toBe(503);
       const ich = await api('ich', f0.access);
       expect(ich).toEqual({ status: 503, body: { fehler: TEXT } });
