@@ -3,7 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
-import { oeffneDb, type Db } from './db/index';
+import { oeffneDb, verbindungsFehler, type Db } from './db/index';
+import { TEXTE } from './backend/fehler';
 import type { Handler, Kontext } from './kontext';
 import { identitaetsServer } from './identitaet/index';
 import { backendServer } from './backend/index';
@@ -53,8 +54,9 @@ export async function starteServer(opt: ServerOptionen): Promise<LaufenderServer
   server.on('request', (req, res) => {
     const pfad = (req.url ?? '/').split('?')[0];
     const teil = teile.find(([p]) => pfad === p || pfad.startsWith(p));
-    (teil ? teil[1] : statisch)(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8', 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' }).end(JSON.stringify({ fehler: 'Das hat nicht geklappt.' }));
+    (teil ? teil[1] : statisch)(req, res).catch((e) => {
+      const weg = verbindungsFehler(e);
+      if (!res.headersSent) res.writeHead(weg ? 503 : 500, { 'Content-Type': 'application/json; charset=utf-8', 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' }).end(JSON.stringify({ fehler: weg ? TEXTE.nichtErreichbar : 'Das hat nicht geklappt.' }));
       else res.destroy();
     });
   });

@@ -2,6 +2,9 @@
 import { starteServer } from './app';
 import { DEMO_PASSWORT_STANDARD, seeden } from './seed';
 
+// what the server writes (the embedded database, the key file) is for its own user only
+process.umask(0o077);
+
 const arg = process.argv.indexOf('--port');
 const port = Number(arg > 0 ? process.argv[arg + 1] : process.env.TANDILO_PORT ?? 4173);
 

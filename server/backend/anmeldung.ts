@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { createLocalJWKSet, createRemoteJWKSet, decodeJwt, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { Kontext } from '../kontext';
+import { verbindungsFehler } from '../db/index';
 import { REALM_ELTERN, REALM_KINDER, type Realm } from '../identitaet/konten';
 import { ressource } from '../identitaet/anbieter';
 import { Fehler, TEXTE } from './fehler';
@@ -15,6 +16,8 @@ export interface Token {
   realm: Realm;
   authTime: number | null;
   vorname: string;
+  /** iat: when the token was issued. */
+  ausgestellt: number | null;
 }
 
 export const MAX_TOKEN_ALTER = 6 * 60;
@@ -60,8 +63,11 @@ export async function tokenPruefen(ctx: Kontext, schluessel: Schluessel, kopf: s
       realm,
       authTime: typeof payload.auth_time === 'number' ? payload.auth_time : null,
       vorname: typeof payload.given_name === 'string' ? payload.given_name : '',
+      ausgestellt: typeof payload.iat === 'number' ? payload.iat : null,
     };
-  } catch {
+  } catch (e) {
+    // keys that cannot be read now are no wrong token
+    if (verbindungsFehler(e)) throw e;
     throw new Fehler(401, TEXTE.anmelden);
   }
 }

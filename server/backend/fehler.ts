@@ -13,6 +13,7 @@ export const TEXTE = {
   zuGross: 'Die Anfrage ist zu groß.',
   unbekannt: 'Unbekannte Aktion.',
   methode: 'Diese Aktion erwartet eine andere Methode.',
+  nichtErreichbar: 'Der Server ist gerade nicht erreichbar. Bitte versuche es gleich noch einmal.',
   profilFehlt: 'Dieses Profil gibt es nicht.',
   einwilligungFehlt: 'Für dieses Profil fehlt noch die Einwilligung der Eltern. Der Lernstand bleibt auf diesem Gerät, bis sie erteilt ist.',
   pinZuViele: 'Zu viele falsche Versuche. Bitte versuche es in 15 Minuten noch einmal. Pro Tag sind höchstens 20 Versuche möglich.',

@@ -1,6 +1,7 @@
 // The backend: one JSON endpoint at /api/api.php, actions named by ?a=.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Handler, Kontext } from '../kontext';
+import { verbindungsFehler } from '../db/index';
 import { kontoLesen, REALM_ELTERN, REALM_KINDER } from '../identitaet/konten';
 import { entfernteSchluessel, GERAET_KEY, hash, tokenPruefen, type Schluessel } from './anmeldung';
 import { EINSTELLUNGEN } from './einstellungen';
@@ -38,6 +39,8 @@ export async function backendServer(ctx: Kontext, opt: BackendOptionen = {}): Pr
     } catch (e) {
       // a body left unread is not read after the answer: the connection closes instead
       if (e instanceof Fehler) senden(res, e.status, { ...e.extra, fehler: e.fehler }, e.status === 413 || !req.complete);
+      // the database is away for a moment: the page keeps its changes and tries again
+      else if (verbindungsFehler(e)) senden(res, 503, { fehler: TEXTE.nichtErreichbar }, !req.complete);
       else senden(res, 500, { fehler: 'Das hat nicht geklappt.' });
     }
   };
@@ -65,15 +68,18 @@ async function bearbeiten(ctx: Kontext, schluessel: Schluessel, req: IncomingMes
   if (methode !== aktion.methode) { req.resume(); throw new Fehler(405, TEXTE.methode); }
   const a: Aufruf = { ctx, db: ctx.db, req, query: url.searchParams, body: {}, adresse: req.socket.remoteAddress ?? '' };
   if (aktion.methode !== 'POST') req.resume();
-  // The credential comes from the headers: a caller without one never gets a large body read and parsed.
-  await zugang(a, aktion, schluessel);
-  if (aktion.methode === 'POST') {
+  let gelesen: Promise<void> | null = null;
+  const koerper = () => (gelesen ??= (async () => {
+    if (aktion.methode !== 'POST') return;
     const text = await lesen(req, aktion.gross ? EINSTELLUNGEN.maxStandBytes : EINSTELLUNGEN.maxBodyBytes);
     let body: unknown;
     try { body = jsonLesen(text); } catch { throw new Fehler(400, TEXTE.json); }
     if (!istObjekt(body)) throw new Fehler(400, TEXTE.eingabe);
     a.body = body;
-  }
+  })());
+  // The credential comes from the headers: a caller without one never gets a large body read and parsed.
+  await zugang(a, aktion, schluessel, koerper);
+  await koerper();
   return aktion.lauf(a);
 }
 
@@ -93,7 +99,7 @@ function lesen(req: IncomingMessage, max: number): Promise<string> {
   });
 }
 
-async function zugang(a: Aufruf, aktion: Aktion, schluessel: Schluessel): Promise<void> {
+async function zugang(a: Aufruf, aktion: Aktion, schluessel: Schluessel, koerper: () => Promise<void>): Promise<void> {
   if (aktion.zugang === 'keiner') return;
   if (aktion.zugang === 'geraet') {
     const k = a.req.headers['x-geraet'];
@@ -101,7 +107,7 @@ async function zugang(a: Aufruf, aktion: Aktion, schluessel: Schluessel): Promis
     const g = await geraetPruefen(a, hash(k));
     if (!g) {
       // the device learns it was unpaired from the 401 whatever the hook did
-      if (aktion.nachTrennung) await aktion.nachTrennung(a, hash(k)).catch(() => {});
+      if (aktion.nachTrennung) await aktion.nachTrennung(a, hash(k), koerper).catch(() => {});
       throw new Fehler(401, GETRENNT);
     }
     a.geraet = g;
@@ -111,6 +117,8 @@ async function zugang(a: Aufruf, aktion: Aktion, schluessel: Schluessel): Promis
   // A deleted account's tokens stay refused for the rest of their life.
   const konto = await kontoLesen(a.db, t.sub);
   if (!konto || konto.realm !== t.realm) throw new Fehler(401, TEXTE.anmelden);
+  // after a password or e-mail change, only tokens issued since
+  if (konto.token_gueltig_ab != null && (t.ausgestellt ?? 0) < konto.token_gueltig_ab) throw new Fehler(401, TEXTE.anmelden);
   a.token = t;
   if (t.realm === REALM_ELTERN) {
     if (aktion.zugang === 'kind') throw new Fehler(403, TEXTE.berechtigung);

@@ -38,5 +38,6 @@ export interface Aktion {
   gross?: boolean;
   lauf(a: Aufruf): Promise<Antwort>;
   /** Device actions only: what a call under an unpaired key (its hash given) may still do before its 401. */
-  nachTrennung?(a: Aufruf, schluesselHash: string): Promise<void>;
+  /** `koerper` reads the request body into `a.body`: only once the key is known as unpaired. */
+  nachTrennung?(a: Aufruf, schluesselHash: string, koerper: () => Promise<void>): Promise<void>;
 }

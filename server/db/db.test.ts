@@ -16,3 +16,36 @@ describe('database layer', () => {
     await db.close();
   }, 120_000);
 });
+
+describe('files of the embedded database', () => {
+  // with a PostgreSQL server there are no such files
+  it.skipIf(!!process.env.DATABASE_URL)('only the server\'s user can read them: .daten 700, folders 700, files 600, even under an open umask', async () => {
+    const { mkdtempSync, readdirSync, statSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const wurzel = mkdtempSync(join(tmpdir(), 'tandilo-db-'));
+    const alt = process.umask(0);
+    try {
+      const db = await oeffneDb({ ordner: join(wurzel, '.daten', 'pglite') });
+      await db.query("INSERT INTO kc_konten (sub, realm, benutzername, passwort_hash) VALUES ('s', 'vokabeln', 'b', 'h')");
+      await db.close();
+      const offen: string[] = [];
+      let dateien = 0;
+      const gehen = (p: string) => {
+        for (const e of readdirSync(p, { withFileTypes: true })) {
+          const q = join(p, e.name);
+          const modus = statSync(q).mode & 0o777;
+          if (e.isDirectory()) { if (modus !== 0o700) offen.push(`${q} ${modus.toString(8)}`); gehen(q); }
+          else if (e.isFile()) { dateien++; if (modus & 0o077) offen.push(`${q} ${modus.toString(8)}`); }
+        }
+      };
+      expect(statSync(join(wurzel, '.daten')).mode & 0o777).toBe(0o700);
+      gehen(join(wurzel, '.daten'));
+      expect(dateien).toBeGreaterThan(100);
+      expect(offen.slice(0, 5)).toEqual([]);
+    } finally {
+      process.umask(alt);
+      rmSync(wurzel, { recursive: true, force: true });
+    }
+  }, 120_000);
+});

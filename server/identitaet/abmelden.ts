@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db/index';
 import { formLesen, ZuGross } from './interaktion';
+import { speicherId } from './adapter';
 
 function json(res: ServerResponse, status: number, body?: object) {
   if (!body) return void res.writeHead(status, { 'Cache-Control': 'no-store' }).end();
@@ -22,7 +23,7 @@ export async function abmelden(db: Db, realm: string, req: IncomingMessage, res:
   if (!client || !rt) return json(res, 400, { error: 'invalid_request', error_description: 'client_id and refresh_token are required' });
   const [z] = await db.query<{ daten: { clientId?: string; grantId?: string; sessionUid?: string } }>(
     "SELECT daten FROM kc_speicher WHERE realm = $1 AND modell = 'RefreshToken' AND id = $2 AND (ablauf IS NULL OR ablauf > now())",
-    [realm, rt],
+    [realm, speicherId('RefreshToken', rt)],
   );
   if (!z) return json(res, 400, { error: 'invalid_grant', error_description: 'refresh token not found' });
   if (z.daten.clientId !== client) return json(res, 400, { error: 'invalid_grant', error_description: 'client mismatch' });
@@ -34,7 +35,7 @@ export async function abmelden(db: Db, realm: string, req: IncomingMessage, res:
     if (z.daten.sessionUid) {
       await t.query("DELETE FROM kc_speicher WHERE realm = $1 AND modell = 'Session' AND uid = $2", [realm, z.daten.sessionUid]);
     }
-    await t.query("DELETE FROM kc_speicher WHERE realm = $1 AND modell = 'RefreshToken' AND id = $2", [realm, rt]);
+    await t.query("DELETE FROM kc_speicher WHERE realm = $1 AND modell = 'RefreshToken' AND id = $2", [realm, speicherId('RefreshToken', rt)]);
   });
   json(res, 204);
 }

@@ -68,6 +68,8 @@ export function anbieter(o: AnbieterOptionen): Provider {
     },
     features: {
       devInteractions: { enabled: false },
+      // the access tokens are the backend's: a userinfo endpoint would refuse them, so none is offered
+      userinfo: { enabled: false },
       rpInitiatedLogout: { enabled: false },
       resourceIndicators: {
         enabled: true,
@@ -85,7 +87,6 @@ export function anbieter(o: AnbieterOptionen): Provider {
       authorization: `${OIDC}/auth`,
       token: `${OIDC}/token`,
       jwks: `${OIDC}/certs`,
-      userinfo: `${OIDC}/userinfo`,
       end_session: `${OIDC}/logout`,
       revocation: `${OIDC}/revoke`,
       introspection: `${OIDC}/token/introspect`,
@@ -128,7 +129,8 @@ export function anbieter(o: AnbieterOptionen): Provider {
       ctx.type = 'html';
       ctx.set('Content-Security-Policy', csp(e.appSchema));
       ctx.set('Cache-Control', 'no-store');
-      const text = FEHLERTEXTE[out.error ?? ''] ?? 'Bei der Anmeldung ist etwas schiefgegangen. Bitte starte sie in der App noch einmal.';
+      const text = ctx.status === 503 ? NICHT_ERREICHBAR
+        : FEHLERTEXTE[out.error ?? ''] ?? 'Bei der Anmeldung ist etwas schiefgegangen. Bitte starte sie in der App noch einmal.';
       ctx.body = seite('Anmeldung nicht möglich', `<p>${esc(text)}</p><p class="klein">Fehler: ${esc(out.error)}</p>`);
     },
   };
@@ -141,6 +143,8 @@ export function anbieter(o: AnbieterOptionen): Provider {
   });
   return p;
 }
+
+export const NICHT_ERREICHBAR = 'Der Server ist gerade nicht erreichbar. Bitte versuche es gleich noch einmal.';
 
 const FEHLERTEXTE: Record<string, string> = {
   invalid_client: 'Diese App ist hier nicht bekannt.',

@@ -1,12 +1,13 @@
 // The sign-in pages of one realm: sign-in, registration, and the account actions after a sign-in.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Provider from 'oidc-provider';
-import type { Db } from '../db/index';
+import { verbindungsFehler, type Db } from '../db/index';
 import { REALM_ELTERN, kontoAnlegen, kontoFinden, kontoLesen, passwortHash, passwortPruefen, type Realm } from './konten';
-import { ressource } from './anbieter';
+import { NICHT_ERREICHBAR, ressource } from './anbieter';
 import type { KcEinstellungen } from './einstellungen';
 import { fehlversuchMerken, fehlversucheLoeschen, gesperrt, sperrschluessel } from './sperre';
 import { formular, html, meldung, seite, esc } from './seiten';
+import { andereSitzungenBeenden } from './adapter';
 
 export interface RealmTeil { realm: Realm; provider: Provider; pfad: string }
 
@@ -205,6 +206,10 @@ export function interaktionen(t: RealmTeil, db: Db, e: KcEinstellungen, origin: 
         if (pw !== pw2) return aktionsSeite(res, 400, d, 'Die beiden Passwörter sind nicht gleich.');
         await db.query('UPDATE kc_konten SET passwort_hash = $2, geaendert = now() WHERE sub = $1', [sub, await passwortHash(pw)]);
       }
+      // whoever knew the old password or address is signed out everywhere but here
+      await andereSitzungenBeenden(db, sub, {
+        grantId: r.consent?.grantId, interaktion: d.uid, sitzungUid: d.session?.accountId === sub ? d.session.uid : undefined,
+      });
     } catch {
       return ende('error');
     }
@@ -218,6 +223,7 @@ export function interaktionen(t: RealmTeil, db: Db, e: KcEinstellungen, origin: 
     } catch (x) {
       if (res.headersSent) throw x;
       if (x instanceof ZuGross) return fehlerSeite(res, 413, 'Die Eingabe ist zu lang.');
+      if (verbindungsFehler(x)) return fehlerSeite(res, 503, NICHT_ERREICHBAR);
       // A form sent twice or after its sign-in expired: the provider no longer knows the interaction.
       if ((x as { name?: string }).name === 'SessionNotFound') return fehlerSeite(res, 400, TEXT.abgelaufen);
       throw x;
@@ -229,7 +235,9 @@ export function interaktionen(t: RealmTeil, db: Db, e: KcEinstellungen, origin: 
     let d: Details;
     try {
       d = (await provider.interactionDetails(req, res)) as unknown as Details;
-    } catch {
+    } catch (x) {
+      // a database away for a moment is no expired sign-in
+      if (verbindungsFehler(x)) throw x;
       return fehlerSeite(res, 400, TEXT.abgelaufen);
     }
     // The cookie names the interaction; an address of another one is refused.

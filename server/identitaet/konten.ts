@@ -12,6 +12,8 @@ export interface Konto {
   benutzername: string;
   email: string | null;
   vorname: string | null;
+  /** Access tokens issued before this time (seconds) are refused; null: none. */
+  token_gueltig_ab?: number | null;
 }
 
 const N = 16384, R = 8, P = 1, LAENGE = 32;
@@ -47,7 +49,8 @@ export async function kontoAnlegen(db: Db, k: { realm: Realm; benutzername: stri
 }
 
 export async function kontoLesen(db: Db, sub: string): Promise<Konto | null> {
-  const [z] = await db.query<Konto>('SELECT sub, realm, benutzername, email, vorname FROM kc_konten WHERE sub = $1', [sub]);
+  const [z] = await db.query<Konto>(
+    'SELECT sub, realm, benutzername, email, vorname, token_gueltig_ab::float8 AS token_gueltig_ab FROM kc_konten WHERE sub = $1', [sub]);
   return z ?? null;
 }
 

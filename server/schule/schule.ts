@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index';
 import { kontoAnlegen, passwortHash, REALM_KINDER } from '../identitaet/konten';
-import { sitzungenBeenden } from '../identitaet/sitzungen';
+import { andereSitzungenBeenden } from '../identitaet/adapter';
 import { CODE_ZEICHEN } from '../backend/aktionen/geraete';
 import { neueId } from '../backend/aktionen/gemeinsam';
 import { WID } from '../backend/daten';
@@ -148,10 +148,9 @@ export async function zettelNeu(db: Db, kind: string): Promise<Zugang> {
   if (!k) throw new Error(`Das Schulkind ${textSauber(kind, 'Das Schulkind', 200, true)} gibt es nicht.`);
   const passwort = `${zufall(4)}-${zufall(4)}-${zufall(4)}`;
   const hash = await passwortHash(passwort);
-  await db.tx(async (t) => {
-    await t.query('UPDATE kc_konten SET passwort_hash = $2 WHERE sub = $1', [k.sub, hash]);
-    await sitzungenBeenden(t, REALM_KINDER, k.sub);
-  });
+  await db.query('UPDATE kc_konten SET passwort_hash = $2 WHERE sub = $1', [k.sub, hash]);
+  // every session, grant and token goes, and the backend refuses access tokens issued before now
+  await andereSitzungenBeenden(db, k.sub, {});
   return { sub: k.sub, benutzername: k.benutzername, passwort, vorname: k.vorname ?? '', elternPin: k.pin ? 'wie bisher' : null };
 }
 

@@ -142,7 +142,12 @@ export const GERAETE: Record<string, Aktion> = {
     },
     // Answers the device may have gathered offline or had on their way when it was unpaired: one
     // last state under the old key, within the window, merged as a paired device's push.
-    nachTrennung: async (a, schluesselHash) => {
+    nachTrennung: async (a, schluesselHash, koerper) => {
+      // the body of an unknown key is never read
+      const [offen] = await a.db.query('SELECT 1 FROM getrennte_geraete WHERE schluessel_hash = $1 AND NOT benutzt AND getrennt >= $2',
+        [schluesselHash, jetzt() - EINSTELLUNGEN.getrenntSekunden]);
+      if (!offen) return;
+      await koerper();
       const gesendet = zustandFeld(a.body);
       await a.db.tx(async (t) => {
         const [g] = await t.query<{ profil_id: string }>(
