@@ -70,7 +70,9 @@ export function verbindungenBegrenzen(server: Server, g: VerbindungsGrenzen, ver
     if (code === 408) sicherheitsLog('anfrage_zu_langsam', { adresse: normalAdresse(s.remoteAddress ?? ''), teil: 'kopf' });
     if (err.code === 'ECONNRESET' || !s.writable) return void s.destroy();
     const text = code === 408 ? 'Request Timeout' : code === 431 ? 'Request Header Fields Too Large' : 'Bad Request';
-    s.end(`HTTP/1.1 ${code} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    // Ended and then destroyed: a client that never reads would keep a half-closed socket open.
+    s.end(`HTTP/1.1 ${code} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => s.destroy());
+    setTimeout(() => s.destroy(), TAKT).unref();
   });
 }
 
