@@ -203,14 +203,18 @@ describe('a classmate cannot lock a class', () => {
 });
 
 describe('registration limit', () => {
-  async function registrieren(von: string, email: string) {
+  /** Opens the registration form; the returned function sends it. */
+  async function formular(von: string) {
     const b = browser(von);
     const p = pkce();
     const r = await b.folgen(authUrl(o, E, { state: p.state, code_challenge: p.challenge, code_challenge_method: 'S256' }));
     const form = await b.folgen(new URL(/href="([^"]+\/registrieren)"/.exec(r.text)![1], r.url).href);
-    const e = await b.absenden(form, 'registrieren', { vorname: 'Rita', email, passwort: 'lange-genug', passwort2: 'lange-genug' });
-    return { status: e.r.status, text: e.text, code: new URL(e.url).searchParams.get('code') };
+    return async (email: string) => {
+      const e = await b.absenden(form, 'registrieren', { vorname: 'Rita', email, passwort: 'lange-genug', passwort2: 'lange-genug' });
+      return { status: e.r.status, text: e.text, code: new URL(e.url).searchParams.get('code') };
+    };
   }
+  const registrieren = async (von: string, email: string) => (await formular(von))(email);
   const mail = () => `reg-${randomBytes(5).toString('hex')}@example.org`;
 
   it('at most 2 per address (here) and 4 overall per hour; then 429 on the page with the form kept, also for parallel ones', async () => {
@@ -225,7 +229,8 @@ describe('registration limit', () => {
     expect((await db.query('SELECT 1 FROM kc_konten WHERE email = $1', [m])).length).toBe(0);
     expect((await registrieren(adresse(), mail())).code).toBeTruthy();
     // one left overall: of parallel registrations exactly one gets it
-    const r = await Promise.all(Array.from({ length: 5 }, () => registrieren(adresse(), mail())));
+    const formulare = await Promise.all(Array.from({ length: 5 }, () => formular(adresse())));
+    const r = await Promise.all(formulare.map((senden) => senden(mail())));
     expect(r.filter((x) => x.code).length).toBe(1);
     expect(r.filter((x) => x.status === 429).length).toBe(4);
     expect(ereignisse().filter((z) => z.sicherheit === 'grenze_erreicht' && z.grenze === 'registrierung')).toHaveLength(5);
