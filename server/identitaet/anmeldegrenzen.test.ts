@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest
 import { starteServer, type LaufenderServer } from '../app';
 import { oeffneDb, type Db } from '../db/index';
 import { kontoAnlegen, type Realm } from './konten';
-import { Browser, pkce, authUrl } from './testhilfe';
+import { Browser, pkce, authUrl, tokenPost } from './testhilfe';
 import { geraetKeksName } from './geraetekeks';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
@@ -149,6 +149,33 @@ describe('failed sign-ins delay an account; they do not lock its owner out', () 
       f.keks.set(geraetKeksName(E, sub), falsch);
       expect((await versuch(f, E, name, pw)).status).toBe(429);
     }
+  });
+});
+
+describe('token reuse', () => {
+  it('a refresh token or code sent again leaves a line without its value', async () => {
+    const name = `rt-${L}@example.org`, pw = 'richtiges-pw-7';
+    await konto(E, name, pw);
+    const tausch = async () => {
+      const b = browser(adresse());
+      const p = pkce();
+      const seite = await b.folgen(authUrl(o, E, { state: p.state, code_challenge: p.challenge, code_challenge_method: 'S256' }));
+      const code = new URL((await b.absenden(seite, 'anmelden', { benutzername: name, passwort: pw })).url).searchParams.get('code')!;
+      return { grant_type: 'authorization_code', client_id: 'vokabel-app', code, redirect_uri: o + '/', code_verifier: p.verifier };
+    };
+    const [t1, t2] = [await tausch(), await tausch()];
+    const rt = String((await tokenPost(o, E, t1)).json.refresh_token);
+    logMitschreiben();
+    const erneuern = () => tokenPost(o, E, { grant_type: 'refresh_token', client_id: 'vokabel-app', refresh_token: rt });
+    expect((await erneuern()).status).toBe(200);
+    expect((await erneuern()).status).toBe(400);
+    expect((await tokenPost(o, E, t2)).status).toBe(200);
+    expect((await tokenPost(o, E, t2)).status).toBe(400);
+    const code = t2.code;
+    const ev = ereignisse().filter((z) => z.sicherheit === 'token_wiederverwendet');
+    expect(ev.map((z) => z.art)).toEqual(['refresh token already used', 'authorization code already consumed']);
+    expect(ev[0]).toMatchObject({ realm: E, client: 'vokabel-app' });
+    for (const z of zeilen) for (const geheim of [rt, code]) expect(z).not.toContain(geheim);
   });
 });
 

@@ -10,6 +10,8 @@ import { kcEinstellungen } from './einstellungen';
 import { interaktionen, type RealmTeil } from './interaktion';
 import { abmelden } from './abmelden';
 import { geraeteKeks } from './geraetekeks';
+import { clientAdresse } from '../adresse';
+import { sicherheitsLog } from '../protokoll';
 import { STIL, STIL_PFAD, sicherheitsKoepfe } from './seiten';
 
 // Registered once per process: deleting an account removes what every identity server keeps of it.
@@ -26,6 +28,12 @@ export async function identitaetsServer(ctx: Kontext): Promise<Handler> {
     // which the app's entry has left only on the front's requests (set to the served origin), so
     // its cookies are Secure. From any other socket it sees no such header.
     if (ctx.origin.startsWith('https:') && ctx.vertraute?.size) provider.proxy = true;
+    // A code or refresh token sent again: someone else may hold a copy. The value itself is not logged.
+    provider.on('grant.error', (k: { req: IncomingMessage; oidc?: { client?: { clientId?: string } } }, err: { error_detail?: string }) => {
+      if (/already (used|consumed)/.test(err.error_detail ?? '')) {
+        sicherheitsLog('token_wiederverwendet', { realm, art: err.error_detail, client: k.oidc?.client?.clientId, adresse: clientAdresse(k.req) });
+      }
+    });
     const t: RealmTeil = { realm, provider, pfad: realmPfad(realm) };
     const keks = geraeteKeks(realm, ctx.origin, cookies);
     teile.set(realm, { ...t, seiten: interaktionen(t, ctx.db, e, ctx.origin, keks), rufen: provider.callback() });
