@@ -27,12 +27,21 @@ const koppeln = (direkt: string, kopf: Record<string, string>) => fetch(`${direk
 }).then(async (r) => ({ status: r.status, body: await r.json() as { fehler?: string } }));
 
 describe('pairing limit behind a front', () => {
-  it('counts per client the trusted front names; the pairing text stays', async () => {
+  it('counts per client the trusted front names; the pairing text stays; the limit leaves a line without the code', async () => {
     await mit({ vertrauteProxys: '127.0.0.1' }, async (_, direkt) => {
       const a = adresse();
       for (let i = 0; i < 10; i++) expect((await koppeln(direkt, { 'x-forwarded-for': a })).status).toBe(404);
-      const zuViel = await koppeln(direkt, { 'x-forwarded-for': a });
-      expect(zuViel).toEqual({ status: 429, body: { fehler: 'Das waren zu viele Versuche. Bitte warte ein paar Minuten.' } });
+      const zeilen: string[] = [];
+      const echt = process.stderr.write.bind(process.stderr);
+      vi.spyOn(process.stderr, 'write').mockImplementation(((t: string, ...r: never[]) => (String(t).includes('"sicherheit"') ? (zeilen.push(String(t)), true) : echt(t, ...r))) as typeof process.stderr.write);
+      try {
+        const zuViel = await koppeln(direkt, { 'x-forwarded-for': a });
+        expect(zuViel).toEqual({ status: 429, body: { fehler: 'Das waren zu viele Versuche. Bitte warte ein paar Minuten.' } });
+      } finally {
+        vi.restoreAllMocks();
+      }
+      expect(zeilen.map((z) => JSON.parse(z))).toMatchObject([{ sicherheit: 'grenze_erreicht', grenze: `koppeln:${a}` }]);
+      expect(zeilen.join('')).not.toMatch(/ABCD|EFGH/);
       expect((await koppeln(direkt, { 'x-forwarded-for': `${a}, ${adresse()}` })).status).toBe(404);
     });
   });
