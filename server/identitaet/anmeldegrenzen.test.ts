@@ -6,7 +6,8 @@ import { starteServer, type LaufenderServer } from '../app';
 import { oeffneDb, type Db } from '../db/index';
 import { kontoAnlegen, type Realm } from './konten';
 import { Browser, pkce, authUrl, tokenPost } from './testhilfe';
-import { geraetKeksName } from './geraetekeks';
+import { geraeteKeks, geraetKeksName } from './geraetekeks';
+import type { IncomingMessage } from 'node:http';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
 
@@ -149,6 +150,25 @@ describe('failed sign-ins delay an account; they do not lock its owner out', () 
       f.keks.set(geraetKeksName(E, sub), falsch);
       expect((await versuch(f, E, name, pw)).status).toBe(429);
     }
+  });
+});
+
+describe('the known-device cookie', () => {
+  it.each([
+    ['fresh, same account and key', 0, 'sub-1', ['k1'], true],
+    ['after a key rotation (the old key still listed)', 0, 'sub-1', ['k2', 'k1'], true],
+    ['of another account', 0, 'sub-2', ['k1'], false],
+    ['after 180 days', 181, 'sub-1', ['k1'], false],
+    ['signed with a key no longer listed', 0, 'sub-1', ['k2'], false],
+  ])('%s', (_, tageAlt, sub, schluessel, gilt) => {
+    const jetzt = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(jetzt - tageAlt * 86400_000);
+    const gesetzt = geraeteKeks(E, o, ['k1']).ausstellen('sub-1');
+    vi.spyOn(Date, 'now').mockReturnValue(jetzt);
+    expect(gesetzt).toMatch(/; Max-Age=15552000; HttpOnly; SameSite=Lax$/);
+    const paar = gesetzt.split(';')[0];
+    const req = { headers: { cookie: `andere=1; ${paar.replace(geraetKeksName(E, 'sub-1'), geraetKeksName(E, sub))}` } } as unknown as IncomingMessage;
+    expect(!!geraeteKeks(E, o, schluessel).lesen(req, sub)).toBe(gilt);
   });
 });
 

@@ -26,29 +26,26 @@ export interface GeraeteKeks {
   lesen(req: IncomingMessage, sub: string): string | null;
 }
 
-/** schluessel: the identity server's cookie keys, the first signs; all of them are accepted. */
+/**
+ * schluessel: the identity server's cookie keys, the first signs; all of them are accepted.
+ * The value is short (id, end, MAC over account, id and end): a shared tablet carries one per child.
+ */
 export function geraeteKeks(realm: string, origin: string, schluessel: string[]): GeraeteKeks {
-  const mac = (k: string, inhalt: string) => createHmac('sha256', k).update(`geraet|${realm}|${inhalt}`).digest();
+  const mac = (k: string, sub: string, id: string, ende: string) =>
+    createHmac('sha256', k).update(`geraet|${realm}|${sub}|${id}|${ende}`).digest().subarray(0, 16);
   const sicher = origin.startsWith('https:') ? '; Secure' : '';
   return {
     ausstellen(sub) {
-      const ende = Math.floor(Date.now() / 1000) + TAGE_180;
-      const inhalt = Buffer.from(JSON.stringify({ s: sub, g: randomBytes(16).toString('base64url'), e: ende })).toString('base64url');
-      const wert = `${inhalt}.${mac(schluessel[0], inhalt).toString('base64url')}`;
+      const id = randomBytes(12).toString('base64url');
+      const ende = String(Math.floor(Date.now() / 1000) + TAGE_180);
+      const wert = `${id}.${ende}.${mac(schluessel[0], sub, id, ende).toString('base64url')}`;
       return `${geraetKeksName(realm, sub)}=${wert}; Path=${realmPfad(realm)}/anmeldung/; Max-Age=${TAGE_180}; HttpOnly; SameSite=Lax${sicher}`;
     },
     lesen(req, sub) {
-      const wert = keksLesen(req, geraetKeksName(realm, sub));
-      const [inhalt, sig, ...rest] = (wert ?? '').split('.');
-      if (!inhalt || !sig || rest.length) return null;
+      const [id, ende, sig, ...rest] = (keksLesen(req, geraetKeksName(realm, sub)) ?? '').split('.');
+      if (!id || !/^\d+$/.test(ende ?? '') || !sig || rest.length || Number(ende) <= Date.now() / 1000) return null;
       const ist = Buffer.from(sig, 'base64url');
-      if (!schluessel.some((k) => { const soll = mac(k, inhalt); return soll.length === ist.length && timingSafeEqual(soll, ist); })) return null;
-      try {
-        const d = JSON.parse(Buffer.from(inhalt, 'base64url').toString('utf8')) as { s?: unknown; g?: unknown; e?: unknown };
-        return d.s === sub && typeof d.g === 'string' && typeof d.e === 'number' && d.e > Date.now() / 1000 ? d.g : null;
-      } catch {
-        return null;
-      }
+      return schluessel.some((k) => { const soll = mac(k, sub, id, ende); return soll.length === ist.length && timingSafeEqual(soll, ist); }) ? id : null;
     },
   };
 }
