@@ -258,7 +258,7 @@ describe('registration limit', () => {
     const form = await b.folgen(new URL(/href="([^"]+\/registrieren)"/.exec(r.text)![1], r.url).href);
     return async (email: string) => {
       const e = await b.absenden(form, 'registrieren', { vorname: 'Rita', email, passwort: 'lange-genug', passwort2: 'lange-genug' });
-      return { status: e.r.status, text: e.text, code: new URL(e.url).searchParams.get('code') };
+      return { status: e.r.status, text: e.text, code: new URL(e.url).searchParams.get('code'), bekannt: [...b.keks.keys()].some((k) => k.startsWith('kc_geraet_')) };
     };
   }
   const registrieren = async (von: string, email: string) => (await formular(von))(email);
@@ -267,7 +267,8 @@ describe('registration limit', () => {
   it('at most 2 per address (here) and 4 overall per hour; then 429 on the page with the form kept, also for parallel ones', async () => {
     logMitschreiben();
     const a = adresse();
-    for (let i = 0; i < 2; i++) expect((await registrieren(a, mail())).code).toBeTruthy();
+    // a registration is a sign-in: its browser becomes known to the new account
+    for (let i = 0; i < 2; i++) expect(await registrieren(a, mail())).toMatchObject({ code: expect.any(String), bekannt: true });
     const m = mail();
     const zuviel = await registrieren(a, m);
     expect(zuviel.status).toBe(429);
