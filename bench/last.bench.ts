@@ -163,7 +163,8 @@ async function frischeDb(url: string): Promise<{ url: string; weg: () => Promise
 
 async function prozess(url: string): Promise<{ port: number; p: ChildProcess }> {
   const p = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'lastserver.ts')], {
-    env: { ...process.env, DATABASE_URL: url, TANDILO_ORIGIN: FRONT }, stdio: ['pipe', 'pipe', 'inherit'],
+    // the bench is the front of its processes: trusted, so its many connections are not capped
+    env: { ...process.env, DATABASE_URL: url, TANDILO_ORIGIN: FRONT, TANDILO_VERTRAUTE_PROXYS: '127.0.0.1' }, stdio: ['pipe', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((ok, nein) => {
     let puffer = '';
@@ -196,7 +197,7 @@ export default async function (): Promise<Record<string, Kennzahl>> {
   if (!url) {
     console.log('  last: ohne DATABASE_URL — PostgreSQL und die zwei Prozesse übersprungen, nur PGlite in diesem Prozess');
     const db = await oeffneDb({ ordner: 'memory://' });
-    const s = await starteServer({ port: 0, db });
+    const s = await starteServer({ port: 0, db, vertrauteProxys: '127.0.0.1' });
     try {
       const a = performance.now();
       const f = await familienAnlegen(db, FAMILIEN, (_i, pid) => grund.replaceAll(PLATZHALTER, pid));

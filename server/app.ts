@@ -12,6 +12,8 @@ import { eigeneSchluessel } from './backend/anmeldung';
 import { signierSchluessel } from './identitaet/schluessel';
 import { tonServer } from './ton/index';
 import { statischServer } from './statisch/index';
+import { eingang, vertrauteProxys } from './adresse';
+import { SERVER_OPTIONEN, koerperTempo, verbindungenBegrenzen, verbindungsGrenzen } from './verbindungen';
 
 export interface ServerOptionen {
   port: number;
@@ -24,6 +26,11 @@ export interface ServerOptionen {
    * Else the listen address.
    */
   origin?: string;
+  /**
+   * Addresses of fronts whose X-Forwarded-For is believed (TANDILO_VERTRAUTE_PROXYS); from any
+   * other socket forwarded headers are dropped.
+   */
+  vertrauteProxys?: string;
 }
 
 export interface LaufenderServer {
@@ -38,12 +45,15 @@ const WURZEL = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export async function starteServer(opt: ServerOptionen): Promise<LaufenderServer> {
   const host = opt.host ?? '127.0.0.1';
   const db = opt.db ?? (await oeffneDb());
-  const server = createServer();
+  const vertraute = vertrauteProxys(opt.vertrauteProxys ?? process.env.TANDILO_VERTRAUTE_PROXYS ?? '');
+  const grenzen = verbindungsGrenzen();
+  const server = createServer(SERVER_OPTIONEN);
+  verbindungenBegrenzen(server, grenzen, vertraute);
   // Listen first: with port 0 the origin (and so every issuer) is known only now.
   await new Promise<void>((ok, nein) => { server.once('error', nein); server.listen(opt.port, host, () => ok()); });
   const port = (server.address() as AddressInfo).port;
   const origin = opt.origin ? new URL(opt.origin).origin : `http://${host}:${port}`;
-  const ctx: Kontext = { db, origin, dev: opt.dev ?? false, wurzel: WURZEL };
+  const ctx: Kontext = { db, origin, dev: opt.dev ?? false, wurzel: WURZEL, vertraute };
   const teile: Array<[string, Handler]> = [
     ['/kc/', await identitaetsServer(ctx)],
     // the backend checks tokens against the identity server's keys in this process
@@ -52,6 +62,8 @@ export async function starteServer(opt: ServerOptionen): Promise<LaufenderServer
   ];
   const statisch = await statischServer(ctx);
   server.on('request', (req, res) => {
+    eingang(req, { vertraute, origin });
+    koerperTempo(req, res, grenzen);
     const pfad = (req.url ?? '/').split('?')[0];
     const teil = teile.find(([p]) => pfad === p || pfad.startsWith(p));
     (teil ? teil[1] : statisch)(req, res).catch((e) => {

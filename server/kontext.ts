@@ -10,6 +10,8 @@ export interface Kontext {
   dev: boolean;
   /** Project root (dist/, public/ live below it). */
   wurzel: string;
+  /** Fronts whose forwarded headers are believed; none when absent. */
+  vertraute?: ReadonlySet<string>;
 }
 
 /** Answers the request; a part is only called for requests under its own prefix. */

@@ -12,6 +12,10 @@ try {
   // several processes behind one front share one origin (and so one issuer)
   const s = await starteServer({ port, dev: true, origin: process.env.TANDILO_ORIGIN || undefined });
   console.log(`Tandilo läuft auf ${s.origin}/`);
+  if (process.env.TANDILO_ORIGIN && !process.env.TANDILO_VERTRAUTE_PROXYS) {
+    console.log('Hinweis: TANDILO_ORIGIN ist gesetzt, TANDILO_VERTRAUTE_PROXYS nicht. Hinter einer Front dort deren Adresse eintragen,\n' +
+      'sonst zählen alle Grenzen für alle Nutzer gemeinsam und Anmelde-Cookies bleiben ohne Secure (siehe README).');
+  }
   if (s.ctx.dev) {
     const passwort = process.env.TANDILO_DEMO_PASSWORT || DEMO_PASSWORT_STANDARD;
     const a = await seeden(s.ctx.db, s.origin, passwort);

@@ -2,6 +2,7 @@
 import type { Db } from '../db/index';
 import type { Grenze } from './einstellungen';
 import { Fehler } from './fehler';
+import { sicherheitsLog } from '../protokoll';
 
 /** True when one of the windows is already full. */
 export async function grenzeErreicht(db: Db, schluessel: string, regeln: Grenze[]): Promise<boolean> {
@@ -36,5 +37,8 @@ export async function zaehlenOderAblehnen(db: Db, schluessel: string, regeln: Gr
     await grenzeZaehlen(t, schluessel);
     return false;
   });
-  if (voll) throw new Fehler(429, text);
+  if (voll) {
+    sicherheitsLog('grenze_erreicht', { grenze: schluessel });
+    throw new Fehler(429, text);
+  }
 }

@@ -15,6 +15,7 @@ import { GERAETE } from './aktionen/geraete';
 import { KIND } from './aktionen/kind';
 import { KONTO } from './aktionen/konto';
 import { WERBUNG } from './aktionen/werbung';
+import { clientAdresse } from '../adresse';
 
 export interface BackendOptionen {
   /** Where the identity server's keys come from; tests sign with keys of their own. */
@@ -66,7 +67,7 @@ async function bearbeiten(ctx: Kontext, schluessel: Schluessel, req: IncomingMes
   if (!aktion) { req.resume(); throw new Fehler(404, TEXTE.unbekannt); }
   const methode = req.method === 'HEAD' ? 'GET' : req.method;
   if (methode !== aktion.methode) { req.resume(); throw new Fehler(405, TEXTE.methode); }
-  const a: Aufruf = { ctx, db: ctx.db, req, query: url.searchParams, body: {}, adresse: req.socket.remoteAddress ?? '' };
+  const a: Aufruf = { ctx, db: ctx.db, req, query: url.searchParams, body: {}, adresse: clientAdresse(req) };
   if (aktion.methode !== 'POST') req.resume();
   let gelesen: Promise<void> | null = null;
   const koerper = () => (gelesen ??= (async () => {

@@ -9,6 +9,9 @@ import { cookieSchluessel, signierSchluessel } from './schluessel';
 import { kcEinstellungen } from './einstellungen';
 import { interaktionen, type RealmTeil } from './interaktion';
 import { abmelden } from './abmelden';
+import { geraeteKeks } from './geraetekeks';
+import { clientAdresse } from '../adresse';
+import { sicherheitsLog } from '../protokoll';
 import { STIL, STIL_PFAD, sicherheitsKoepfe } from './seiten';
 
 // Registered once per process: deleting an account removes what every identity server keeps of it.
@@ -21,8 +24,19 @@ export async function identitaetsServer(ctx: Kontext): Promise<Handler> {
   const teile = new Map<string, RealmTeil & { seiten: ReturnType<typeof interaktionen>; rufen: (req: IncomingMessage, res: ServerResponse) => unknown }>();
   for (const realm of [REALM_ELTERN, REALM_KINDER] as Realm[]) {
     const provider = anbieter({ db: ctx.db, realm, origin: ctx.origin, jwks: await signierSchluessel(ctx.db, realm), cookieSchluessel: cookies, e });
+    // Behind a trusted https front: the provider takes scheme and host from the forwarded headers,
+    // which the app's entry has left only on the front's requests (set to the served origin), so
+    // its cookies are Secure. From any other socket it sees no such header.
+    if (ctx.origin.startsWith('https:') && ctx.vertraute?.size) provider.proxy = true;
+    // A code or refresh token sent again: someone else may hold a copy. The value itself is not logged.
+    provider.on('grant.error', (k: { req: IncomingMessage; oidc?: { client?: { clientId?: string } } }, err: { error_detail?: string }) => {
+      if (/already (used|consumed)/.test(err.error_detail ?? '')) {
+        sicherheitsLog('token_wiederverwendet', { realm, art: err.error_detail, client: k.oidc?.client?.clientId, adresse: clientAdresse(k.req) });
+      }
+    });
     const t: RealmTeil = { realm, provider, pfad: realmPfad(realm) };
-    teile.set(realm, { ...t, seiten: interaktionen(t, ctx.db, e, ctx.origin), rufen: provider.callback() });
+    const keks = geraeteKeks(realm, ctx.origin, cookies);
+    teile.set(realm, { ...t, seiten: interaktionen(t, ctx.db, e, ctx.origin, keks), rufen: provider.callback() });
   }
 
   return async (req: IncomingMessage, res: ServerResponse) => {

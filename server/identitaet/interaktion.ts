@@ -5,7 +5,10 @@ import { verbindungsFehler, type Db } from '../db/index';
 import { REALM_ELTERN, kontoAnlegen, kontoFinden, kontoLesen, passwortHash, passwortPruefen, type Realm } from './konten';
 import { NICHT_ERREICHBAR, ressource } from './anbieter';
 import type { KcEinstellungen } from './einstellungen';
-import { fehlversuchMerken, fehlversucheLoeschen, gesperrt, sperrschluessel } from './sperre';
+import { einlass, erfolg, registrierungZulassen, versuchsSchluessel } from './sperre';
+import type { GeraeteKeks } from './geraetekeks';
+import { clientAdresse } from '../adresse';
+import { maskeEmail, sicherheitsLog } from '../protokoll';
 import { formular, html, meldung, seite, esc } from './seiten';
 import { andereSitzungenBeenden } from './adapter';
 
@@ -33,6 +36,8 @@ export const PW_MIN = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const TEXT = {
   falsch: 'Benutzername oder Passwort ist falsch.',
+  warten: 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte einen Moment und versuche es dann noch einmal.',
+  vieleKonten: 'Von hier wurden gerade viele Konten angelegt. Bitte versuche es später noch einmal.',
   abgelaufen: 'Die Anmeldung ist abgelaufen. Bitte starte sie in der App noch einmal.',
 };
 
@@ -51,7 +56,10 @@ export async function formLesen(req: IncomingMessage): Promise<URLSearchParams> 
 
 const feld = (f: URLSearchParams, name: string, max = 200) => (f.get(name) ?? '').slice(0, max);
 
-export function interaktionen(t: RealmTeil, db: Db, e: KcEinstellungen, origin: string) {
+/** For the log: a name typed into the form may be a mistyped password, so little of it goes out. */
+const nameImLog = (name: string) => (name.includes('@') ? maskeEmail(name) : `${Array.from(name)[0] ?? ''}***`);
+
+export function interaktionen(t: RealmTeil, db: Db, e: KcEinstellungen, origin: string, keks: GeraeteKeks) {
   const { realm, provider, pfad } = t;
   const eltern = realm === REALM_ELTERN;
   const basis = (uid: string) => `${pfad}/anmeldung/${encodeURIComponent(uid)}`;
@@ -140,17 +148,28 @@ export function interaktionen(t: RealmTeil, db: Db, e: KcEinstellungen, origin: 
     const name = feld(f, 'benutzername').trim();
     const pw = feld(f, 'passwort', 1024);
     const konto = name ? await kontoFinden(db, realm, name) : null;
-    const s = sperrschluessel(realm, konto?.sub ?? null, name, req.socket.remoteAddress ?? '');
-    if (await gesperrt(db, e, s)) {
-      return anmeldeSeite(res, 429, d, { name, fehler: `Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte ${e.sperrMinuten} Minuten und versuche es dann noch einmal.` });
+    const adresse = clientAdresse(req);
+    const geraet = konto ? keks.lesen(req, konto.sub) : null;
+    const s = versuchsSchluessel(realm, konto?.sub ?? null, name, adresse, geraet);
+    const wer = { realm, konto: konto?.sub, name: konto ? undefined : nameImLog(name), adresse };
+    // Too early: answered at once, without looking at the password and without counting.
+    const ein = await einlass(db, e, s, !!geraet);
+    if (!ein.ok) {
+      sicherheitsLog(ein.grund === 'adresse' ? 'anmeldung_adresse_gesperrt' : 'anmeldung_verzoegert', { ...wer, sekunden: ein.sekunden });
+      res.setHeader('Retry-After', String(ein.sekunden));
+      const fehler = ein.grund === 'adresse'
+        ? `Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte ${e.sperrMinuten} Minuten und versuche es dann noch einmal.`
+        : TEXT.warten;
+      return anmeldeSeite(res, 429, d, { name, fehler });
     }
     // An unknown name costs the same time as a wrong password.
     const ok = konto ? await passwortPruefen(pw, konto.passwort_hash) : (await passwortHash(pw), false);
     if (!ok || !konto) {
-      await fehlversuchMerken(db, s);
+      sicherheitsLog('anmeldung_fehlgeschlagen', { ...wer, bekanntesGeraet: ein.bekannt });
       return anmeldeSeite(res, 401, d, { name, fehler: TEXT.falsch });
     }
-    await fehlversucheLoeschen(db, s);
+    await erfolg(db, s, ein.versuch);
+    res.appendHeader('Set-Cookie', keks.ausstellen(konto.sub));
     const r = await angemeldet(d, konto.sub);
     const aktion = typeof d.params.kc_action === 'string' ? d.params.kc_action : '';
     if (!aktion) return fertig(req, res, r);
@@ -168,6 +187,11 @@ export function interaktionen(t: RealmTeil, db: Db, e: KcEinstellungen, origin: 
     if (!EMAIL.test(email)) return zurueck('Bitte gib eine gültige E-Mail-Adresse ein.');
     if (pw.length < PW_MIN) return zurueck(`Das Passwort muss mindestens ${PW_MIN} Zeichen lang sein.`);
     if (pw !== pw2) return zurueck('Die beiden Passwörter sind nicht gleich.');
+    // Each registration costs a password hash: limited per address and in all, before any lookup.
+    if (!(await registrierungZulassen(db, e, realm, clientAdresse(req)))) {
+      sicherheitsLog('grenze_erreicht', { grenze: 'registrierung', realm, adresse: clientAdresse(req) });
+      return registrierSeite(res, 429, d, { fehler: TEXT.vieleKonten, vorname, email });
+    }
     if (await kontoFinden(db, realm, email)) return zurueck('Mit dieser E-Mail-Adresse gibt es schon ein Konto. Bitte melde dich an.');
     let sub: string;
     try {
@@ -176,6 +200,7 @@ export function interaktionen(t: RealmTeil, db: Db, e: KcEinstellungen, origin: 
       // The unique index catches a second registration racing this one.
       return zurueck('Mit dieser E-Mail-Adresse gibt es schon ein Konto. Bitte melde dich an.');
     }
+    res.appendHeader('Set-Cookie', keks.ausstellen(sub));
     return fertig(req, res, await angemeldet(d, sub));
   }
 

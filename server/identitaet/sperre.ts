@@ -1,29 +1,73 @@
-// Rate limit of failed sign-ins, per account and per client address, kept in the database.
+// Limits of the sign-in pages, kept in the database. Failed sign-ins make further attempts for
+// the account wait (counted per account and per account and address), never lock it; a browser
+// with the account's known-device cookie is not held up. Each realm counts its addresses apart.
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index';
 import type { KcEinstellungen } from './einstellungen';
 
-export interface Sperrschluessel { konto: string; adresse: string }
+export interface Versuchsschluessel { konto: string; paar: string; adresse: string; geraet: string | null }
 
-export function sperrschluessel(realm: string, sub: string | null, name: string, adresse: string): Sperrschluessel {
+export function versuchsSchluessel(realm: string, sub: string | null, name: string, adresse: string, geraet: string | null): Versuchsschluessel {
   // An unknown name counts under the name itself, so a refusal says nothing about which names exist.
-  return { konto: sub ? `konto:${sub}` : `name:${realm}:${name.toLowerCase()}`, adresse: `adresse:${adresse}` };
+  const konto = sub ? `konto:${sub}` : `name:${realm}:${name.toLowerCase()}`;
+  return { konto, paar: `${konto}|${adresse}`, adresse: `adresse:${realm}:${adresse}`, geraet: geraet ? `geraet:${geraet}` : null };
 }
 
-export async function gesperrt(db: Db, e: KcEinstellungen, s: Sperrschluessel): Promise<boolean> {
-  const zeilen = await db.query<{ schluessel: string; n: number }>(
-    `SELECT schluessel, count(*)::int AS n FROM kc_fehlversuche
+export type Einlass =
+  | { ok: true; versuch: string; bekannt: boolean }
+  | { ok: false; grund: 'warten' | 'adresse'; sekunden: number };
+
+interface Zaehlung { schluessel: string; n: number; seit: number }
+
+async function zaehlen(t: Db, schluessel: string[], minuten: number): Promise<(k: string | null) => Zaehlung> {
+  const zeilen = await t.query<Zaehlung>(
+    `SELECT schluessel, count(*)::int AS n, extract(epoch FROM now() - max(zeit))::float8 AS seit FROM kc_fehlversuche
      WHERE schluessel = ANY($1) AND zeit > now() - make_interval(mins => $2) GROUP BY schluessel`,
-    [[s.konto, s.adresse], e.sperrMinuten],
+    [schluessel, minuten],
   );
-  const n = (k: string) => zeilen.find((z) => z.schluessel === k)?.n ?? 0;
-  return n(s.konto) >= e.fehlKonto || n(s.adresse) >= e.fehlAdresse;
+  return (k) => zeilen.find((z) => z.schluessel === k) ?? { schluessel: k ?? '', n: 0, seit: Infinity };
 }
 
-export async function fehlversuchMerken(db: Db, s: Sperrschluessel): Promise<void> {
-  await db.query('INSERT INTO kc_fehlversuche (schluessel) VALUES ($1), ($2)', [s.konto, s.adresse]);
+/**
+ * The gate before the password check. An attempt let through is counted as a failure at once,
+ * under the account's lock, so parallel attempts pass one at a time; `erfolg` takes it back.
+ */
+export async function einlass(db: Db, e: KcEinstellungen, s: Versuchsschluessel, mitKeks: boolean): Promise<Einlass> {
+  return db.tx(async (t) => {
+    await t.query('SELECT pg_advisory_xact_lock(hashtext($1))', [s.konto]);
+    const alle = [s.konto, s.paar, s.adresse, ...(s.geraet ? [s.geraet] : [])];
+    const z = await zaehlen(t, alle, e.sperrMinuten);
+    // The cookie holds while that browser itself has not failed too often.
+    const bekannt = mitKeks && z(s.geraet).n < e.fehlKonto;
+    if (!bekannt) {
+      const a = z(s.adresse);
+      if (a.n >= e.fehlAdresse) return { ok: false, grund: 'adresse', sekunden: Math.max(1, Math.ceil(e.sperrMinuten * 60 - a.seit)) } as const;
+      const warten = Math.max(...[z(s.konto), z(s.paar)].map((k) =>
+        k.n >= e.fehlKonto ? Math.min(e.maxWartenSekunden, 2 ** (k.n - e.fehlKonto)) - k.seit : 0));
+      if (warten > 0) return { ok: false, grund: 'warten', sekunden: Math.ceil(warten) } as const;
+    }
+    const versuch = randomUUID();
+    await t.query('INSERT INTO kc_fehlversuche (schluessel, versuch) SELECT unnest($1::text[]), $2', [alle, versuch]);
+    return { ok: true, versuch, bekannt } as const;
+  });
 }
 
-/** A successful sign-in clears the account's count; the address keeps its own. */
-export async function fehlversucheLoeschen(db: Db, s: Sperrschluessel): Promise<void> {
-  await db.query('DELETE FROM kc_fehlversuche WHERE schluessel = $1', [s.konto]);
+/** A right password: this attempt's rows go, and the account's count with them; the address keeps its own. */
+export async function erfolg(db: Db, s: Versuchsschluessel, versuch: string): Promise<void> {
+  await db.query(
+    'DELETE FROM kc_fehlversuche WHERE schluessel = ANY($1) AND (schluessel = ANY($2) OR versuch = $3)',
+    [[s.konto, s.paar, s.adresse, ...(s.geraet ? [s.geraet] : [])], [s.konto, s.paar], versuch],
+  );
+}
+
+/** Counts a registration unless the address or everyone has reached the hour's limit. */
+export async function registrierungZulassen(db: Db, e: KcEinstellungen, realm: string, adresse: string): Promise<boolean> {
+  const gesamt = `registrierung:${realm}`, hier = `registrierung:${realm}:${adresse}`;
+  return db.tx(async (t) => {
+    await t.query('SELECT pg_advisory_xact_lock(hashtext($1))', [gesamt]);
+    const z = await zaehlen(t, [gesamt, hier], 60);
+    if (z(gesamt).n >= e.registrierungenGesamt || z(hier).n >= e.registrierungenAdresse) return false;
+    await t.query('INSERT INTO kc_fehlversuche (schluessel) VALUES ($1), ($2)', [gesamt, hier]);
+    return true;
+  });
 }

@@ -8,6 +8,8 @@ import { kcEinstellungen } from './einstellungen';
 
 export class Browser {
   keks = new Map<string, string>();
+  /** Headers sent with every request, e.g. the X-Forwarded-For a front would add. */
+  kopf: Record<string, string> = {};
 
   /** A DOM test environment replaces the global fetch: such tests hand in Node's own. */
   constructor(private readonly holer: typeof fetch = fetch) {}
@@ -25,6 +27,7 @@ export class Browser {
 
   async holen(url: string, init: RequestInit = {}): Promise<Response> {
     const kopf = new Headers(init.headers);
+    for (const [k, v] of Object.entries(this.kopf)) kopf.set(k, v);
     if (this.keks.size) kopf.set('cookie', [...this.keks].map(([k, v]) => `${k}=${v}`).join('; '));
     const r = await this.holer(url, { ...init, headers: kopf, redirect: 'manual' });
     this.merken(r);

@@ -5,6 +5,7 @@ import { EINSTELLUNGEN } from '../einstellungen';
 import { Fehler, TEXTE } from '../fehler';
 import { grenzeErreicht, grenzeZaehlen, mitSperre } from '../grenzen';
 import { eigen } from '../daten';
+import { sicherheitsLog } from '../../protokoll';
 import type { Aktion, Aufruf } from '../typen';
 import { familie, kind } from './gemeinsam';
 
@@ -19,9 +20,13 @@ function pinFeld(b: Record<string, unknown>, k = 'pin'): string {
 /** Checks a PIN against its hash within the limit; only wrong tries count. */
 async function pruefen(a: Aufruf, schluessel: string, pin: string, gespeichert: string): Promise<boolean> {
   return mitSperre(a.db, schluessel, async (t) => {
-    if (await grenzeErreicht(t, schluessel, EINSTELLUNGEN.grenzen.pin)) throw new Fehler(429, TEXTE.pinZuViele);
+    if (await grenzeErreicht(t, schluessel, EINSTELLUNGEN.grenzen.pin)) {
+      sicherheitsLog('grenze_erreicht', { grenze: schluessel, adresse: a.adresse });
+      throw new Fehler(429, TEXTE.pinZuViele);
+    }
     if (await passwortPruefen(pin, gespeichert)) return true;
     await grenzeZaehlen(t, schluessel);
+    sicherheitsLog('pin_falsch', { grenze: schluessel, adresse: a.adresse });
     return false;
   });
 }
