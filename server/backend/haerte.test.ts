@@ -10,17 +10,19 @@ afterAll(async () => t.close());
 afterEach(() => { vi.useRealTimers(); });
 
 describe('access tokens', () => {
-  const jetzt = () => Math.floor(Date.now() / 1000);
+  // ages in seconds before the request, so a slow run does not age the table
   it.each([
     ['another audience', { aud: 'https://fremd.example/api' }, 401],
     ['the client as audience (an ID token)', { aud: 'vokabel-app' }, 401],
     ['the type of an ID token', { typ: 'JWT' }, 401],
-    ['issued 7 minutes ago, not yet expired', { iat: jetzt() - 420, exp: jetzt() + 60 }, 401],
-    ['issued 5 minutes ago', { iat: jetzt() - 300, exp: jetzt() + 60 }, 200],
+    ['issued 7 minutes ago, not yet expired', { alter: 420 }, 401],
+    ['issued 5 minutes ago', { alter: 300 }, 200],
     ['as the identity server issues it', {}, 200],
   ] as const)('%s → %s', async (_, o, status) => {
     const e = await t.eltern();
-    const r = await t.rufe('profile', { token: await t.token(e.sub, o) });
+    const jetzt = Math.floor(Date.now() / 1000);
+    const { alter, ...rest } = o as { alter?: number; aud?: string; typ?: string };
+    const r = await t.rufe('profile', { token: await t.token(e.sub, alter === undefined ? rest : { iat: jetzt - alter, exp: jetzt + 60 }) });
     expect(r.status).toBe(status);
   });
 });
