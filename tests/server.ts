@@ -28,6 +28,18 @@ await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-tabs');
 // and for the child page's drag road, which saves Mia's tile order, and its child-device road, which pairs a device
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-ordnen');
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kindgeraet');
+// and for the roads over the parents' screens, with the family's four children (all with consent)
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-voll');
+{
+  const e = (await kontoFinden(s.ctx.db, REALM_ELTERN, 'demo-voll'))!;
+  const [{ id: fid }] = await s.ctx.db.query<{ id: string }>('SELECT id FROM familien WHERE eltern_sub = $1', [e.sub]);
+  await s.ctx.db.query("UPDATE profile SET einwilligung = true, einw_fassung = m.einw_fassung, einw_zeit = m.einw_zeit FROM profile m WHERE profile.familie_id = $1 AND m.familie_id = $1 AND m.name = 'Mia'", [fid]);
+  await s.ctx.db.query(
+    `INSERT INTO profile (id, familie_id, name, avatar, erstellt, einwilligung, einw_fassung, einw_zeit)
+     SELECT x.id, $1, x.name, x.avatar::jsonb, m.erstellt + x.n, true, m.einw_fassung, m.einw_zeit
+     FROM profile m, (VALUES ('k-voll-lina', 'Lina', '30', 2), ('k-voll-tom', 'Tom', '"av-0010"', 3)) AS x(id, name, avatar, n)
+     WHERE m.familie_id = $1 AND m.name = 'Mia'`, [fid]);
+}
 // and for the walks over every screen: the hostile replies, the policy and the accessibility scan
 // — with a paired device per child and the account's addresses, so that those screens have texts of the server
 for (const f of ['demo-feind-img', 'demo-feind-svg', 'demo-feind-js', 'demo-feind-lang', 'demo-feind-rtl', 'demo-feind-alles', 'demo-csp', 'demo-a11y']) {
