@@ -28,12 +28,13 @@ await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-tabs');
 // and for the child page's drag road, which saves Mia's tile order, and its child-device road, which pairs a device
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-ordnen');
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kindgeraet');
-// and for the roads over the parents' screens, with the family's four children (all with consent)
-await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-voll');
-{
-  const e = (await kontoFinden(s.ctx.db, REALM_ELTERN, 'demo-voll'))!;
+// and for the roads over the parents' screens, all children with consent: two children, and four (the limit)
+for (const f of ['demo-eltern', 'demo-voll']) {
+  await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, f);
+  const e = (await kontoFinden(s.ctx.db, REALM_ELTERN, f))!;
   const [{ id: fid }] = await s.ctx.db.query<{ id: string }>('SELECT id FROM familien WHERE eltern_sub = $1', [e.sub]);
   await s.ctx.db.query("UPDATE profile SET einwilligung = true, einw_fassung = m.einw_fassung, einw_zeit = m.einw_zeit FROM profile m WHERE profile.familie_id = $1 AND m.familie_id = $1 AND m.name = 'Mia'", [fid]);
+  if (f !== 'demo-voll') continue;
   await s.ctx.db.query(
     `INSERT INTO profile (id, familie_id, name, avatar, erstellt, einwilligung, einw_fassung, einw_zeit)
      SELECT x.id, $1, x.name, x.avatar::jsonb, m.erstellt + x.n, true, m.einw_fassung, m.einw_zeit
