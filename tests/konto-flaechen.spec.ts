@@ -69,6 +69,8 @@ test('the family\'s player chips are round pills with the small picture inside',
 test('every control of the profile choice, the child page and the family view has the touch size', async ({ page }) => {
   await elternAnmelden(page, VIER);
   expect(await zuKlein(page, '#s-st-profile')).toEqual([]);
+  // the help bulb stands free of the heading, which would take its taps
+  await page.locator('#st-profil-hilfe').click({ trial: true, timeout: 5_000 });
   await page.locator('#st-profil-verw').click();
   await rechnen(page);
   await expect(page.locator('#st-profil-verw')).toHaveText('Fertig');
