@@ -43,6 +43,19 @@ await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-gross');
   const zustand = { version: 1, aktiv: mia.id, spieler: [{ id: mia.id, name: 'Mia', farbe: 0 }], lern: { [mia.id]: lern } };
   await s.ctx.db.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [mia.id, JSON.stringify(zustand)]);
 }
+// and for the roads over the parents' screens, all children with consent: two children, and four (the limit)
+for (const f of ['demo-eltern', 'demo-voll']) {
+  await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, f);
+  const e = (await kontoFinden(s.ctx.db, REALM_ELTERN, f))!;
+  const [{ id: fid }] = await s.ctx.db.query<{ id: string }>('SELECT id FROM familien WHERE eltern_sub = $1', [e.sub]);
+  await s.ctx.db.query("UPDATE profile SET einwilligung = true, einw_fassung = m.einw_fassung, einw_zeit = m.einw_zeit FROM profile m WHERE profile.familie_id = $1 AND m.familie_id = $1 AND m.name = 'Mia'", [fid]);
+  if (f !== 'demo-voll') continue;
+  await s.ctx.db.query(
+    `INSERT INTO profile (id, familie_id, name, avatar, erstellt, einwilligung, einw_fassung, einw_zeit)
+     SELECT x.id, $1, x.name, x.avatar::jsonb, m.erstellt + x.n, true, m.einw_fassung, m.einw_zeit
+     FROM profile m, (VALUES ('k-voll-lina', 'Lina', '30', 2), ('k-voll-tom', 'Tom', '"av-0010"', 3)) AS x(id, name, avatar, n)
+     WHERE m.familie_id = $1 AND m.name = 'Mia'`, [fid]);
+}
 // and for the walks over every screen: the hostile replies, the policy and the accessibility scan
 // — with a paired device per child and the account's addresses, so that those screens have texts of the server
 for (const f of ['demo-feind-img', 'demo-feind-svg', 'demo-feind-js', 'demo-feind-lang', 'demo-feind-rtl', 'demo-feind-alles', 'demo-csp', 'demo-a11y']) {

@@ -7,7 +7,9 @@ import { ichLaden } from '../konto/ich';
 import { modus, type Profil } from '../konto/modus';
 import { gate } from '../sperre/frei';
 import { profilHaken } from '../profile/liste';
-import { EF, elternFamilieKlick, elternFamilieStart, elternFamilieZeigen, familieHaken, listenZuordnung } from './ansicht';
+import { EF, elternFamilieKlick, elternFamilieStart, elternFamilieZeigen, familieHaken, listenZuordnung, wortSuche } from './ansicht';
+import { zeichneProfile } from '../seiten/profile';
+import { profilStarten } from '../start/profilStart';
 import { lokalKontoZusatz } from '../lokal/konto';
 import { familieEinrichten } from './familie';
 import { fl } from './listen';
@@ -269,5 +271,41 @@ describe('export and local mode', () => {
     } finally {
       Object.assign(familieHaken, alt);
     }
+  });
+});
+
+describe('the word search\'s order', () => {
+  const w = (id: string, en: string, de: string) => ({ id, en, de });
+  const meer = [
+    w('schwein', 'guinea pig', 'das Meerschweinchen'), w('meer', 'sea', 'das Meer'), w('nixe', 'mermaid', 'die Meerjungfrau'),
+    w('tief', 'ocean', 'das tiefe Meer'), w('ueber', 'overseas', 'übermeerisch'), w('auch', 'merfolk', 'die Meerleute'),
+  ];
+  it.each([
+    ['the word, then beginning with it (shorter English first, ties in catalogue order), after a blank, inside', meer, 'meer', ['meer', 'nixe', 'auch', 'schwein', 'tief', 'ueber']],
+    ['each text also without its article; "(" and "-" count as a word start', [w('a', 'x-ray', 'das Röntgen'), w('b', '(to) tidy', 'aufräumen'), w('c', 'tidy', 'ordentlich')], 'tidy', ['c', 'b']],
+    ['a match only across the blank comes after every ranked word, in catalogue order', [w('igel', 'hedgehog', 'der Igel'), w('zwei', 'big dog', 'großer Hund'), w('hund', 'dog', 'der Hund')], 'g d', ['zwei', 'igel', 'hund']],
+    ['the set of matches is the Part\'s: English, a blank and German', [w('a', 'cat', 'die Katze'), w('b', 'dog', 'der Hund')], 'katze', ['a']],
+  ])('%s', (_was, woerter, q, ids) => {
+    expect(wortSuche(woerter, q).map((x) => x.id)).toEqual(ids);
+  });
+
+  it('keeps 25 rows, and a word equal to the query far down the catalogue comes first', () => {
+    const viele = [...Array.from({ length: 40 }, (_, i) => w('k' + i, 'cat ' + i, 'die Katze ' + i)), w('katze', 'cat', 'die Katze')];
+    const r = wortSuche(viele, 'katze');
+    expect(r).toHaveLength(25);
+    expect(r[0].id).toBe('katze');
+    expect(r.slice(1, 4).map((x) => x.id)).toEqual(['k0', 'k1', 'k2']);
+  });
+});
+
+describe('leaving the family view', () => {
+  it.each([
+    ['the profile choice is drawn', async () => { zeichneProfile(); }],
+    ['a profile starts', async () => { await profilStarten(modus.PR[0]); }],
+  ])('its open flag is cleared when %s', async (_was, weg) => {
+    await familie(['Mia'], []);
+    expect(profilHaken.familienansichtOffen()).toBe(true);
+    await weg();
+    expect(profilHaken.familienansichtOffen()).toBe(false);
   });
 });

@@ -1,7 +1,6 @@
 // The parents' page without a selected child: the children, the family lists with their words and
 // their assignment, the export of family lists, visibility for all children, the PIN, the account.
 import { VOK_EXPORT, type ExportQuelle } from '../../export/assistent';
-import { avOk } from '../../catalogues/avatarpool';
 import { bruecke } from '../rahmen/bruecke';
 import { $, esc, kopie } from '../rahmen/text';
 import { modus, type Profil } from '../konto/modus';
@@ -11,9 +10,12 @@ import { sperre } from '../sperre/sperre';
 import { einwNachholen } from '../einwilligung/einwilligung';
 import { baueSeiten } from '../seiten/seiten';
 import { sektion } from '../seiten/markup';
-import { MAX_PROFILE } from '../profile/liste';
 import { profilNeu, zurProfilwahl } from '../profile/profile';
+import { offen } from '../start/ablaeufe';
+import { kinderLeisteHtml } from '../kind/leiste';
 import { aktion } from './aktionen';
+import { suchRang } from '../../trainer/stand/suche';
+import type { Wortrecord } from '../../catalogues/daten';
 import { anzeige, katalog, kWort } from './katalog';
 import { fl, MAX_LISTEN, type FamilienListe } from './listen';
 import { FS, familienSichtAendern, familienSichtLaden, familienSichtZeichnen } from './sicht';
@@ -21,7 +23,8 @@ import { FS, familienSichtAendern, familienSichtLaden, familienSichtZeichnen } f
 export const EF = {
   /** the family view is the parents' current view */
   familie: false,
-  offen: new Set<string>(),
+  /** the open sections: the set every page switch empties */
+  offen: offen.familie,
   liste: null as string | null,
   suche: '',
   export: null as ReturnType<typeof VOK_EXPORT> | null,
@@ -70,21 +73,6 @@ function bild(a: unknown): string {
   return a !== null && a !== undefined && typeof f === 'function' ? f(a) : 'icons/checklist.webp';
 }
 
-function kinderLeiste(): string {
-  const kinder = lokal() && modus.LOKAL ? [modus.LOKAL] : modus.PR;
-  let h = '<div class="st-kinder"><h4 class="st-kinder-titel">Kinder</h4><div class="st-kinder-raster">';
-  for (const p of kinder) {
-    h += `<div class="card spiele-card st-kk" data-e="st-kind" data-id="${esc(p.id)}" role="button" tabindex="0">`
-      + `<span class="wahl-avatar mit-tier${avOk(p.avatar) ? ' mit-pool' : ''}"><img src="${esc(bild(p.avatar))}" alt=""></span>`
-      + `<span class="card-title">${esc(p.name)}</span></div>`;
-  }
-  if (!lokal() && kinder.length < MAX_PROFILE) {
-    h += '<div class="card spiele-card st-kk st-kk-neu" data-e="st-kind-neu" role="button" tabindex="0">'
-      + `<span class="st-kk-plus" aria-hidden="true">+</span><span class="card-title">Kind ${kinder.length + 1} anlegen</span></div>`;
-  }
-  return h + '</div></div>';
-}
-
 function listenKarte(): string {
   const L = fl.listen;
   let h = '<div class="settings-card">';
@@ -125,7 +113,7 @@ function pinBereich(): string {
 function inhalt(): string {
   const zu = (n: number) => !EF.offen.has(String(n));
   const l = lokal();
-  return sektion(1, 'Kinder', 'Wähle ein Kind, um seine Übersicht und Einstellungen zu öffnen.', kinderLeiste(), zu(1))
+  return sektion(1, 'Kinder', 'Wähle ein Kind, um seine Übersicht und Einstellungen zu öffnen.', kinderLeisteHtml(true), zu(1))
     + sektion(2, 'Listen', l ? 'Deine Liste bleibt auf diesem Gerät.' : 'Listen gehören der Familie. Du entscheidest, welche Kinder sie sehen.', listenKarte(), zu(2))
     + sektion(3, 'Export', 'Listen als Arbeitsblatt, Karteikarten oder Datei ausgeben.', '<button type="button" class="knopf knopf-hell" data-f="export">Export starten</button>', zu(3))
     + sektion(4, 'Spiele und vorgefertigte Listen', 'Tippe auf das Auge, um ein Wortfeld, ein Spiel oder eine Lernaufgabe für alle verknüpften Kinder auszublenden. Tippst du noch einmal darauf, wird der Inhalt wieder eingeblendet.', '<div id="st-familien-sicht"></div>', zu(4))
@@ -189,16 +177,26 @@ export function familienWortTreffer(): void {
   const q = EF.suche.trim().toLocaleLowerCase(DE);
   if (q.length < 2) { box.innerHTML = ''; return; }
   const drin = new Set(l.wids);
-  let h = '';
-  let n = 0;
-  for (const w of katalog().woerter) {
-    if (!(String(w.en) + ' ' + String(w.de)).toLocaleLowerCase(DE).includes(q)) continue;
+  box.innerHTML = wortSuche(katalog().woerter, q).map((w) => {
     const da = drin.has(w.id);
-    h += `<div class="settings-row nicht-klickbar"><div class="row-label">${esc(anzeige(w))} · ${esc(w.de)}</div>`
+    return `<div class="settings-row nicht-klickbar"><div class="row-label">${esc(anzeige(w))} · ${esc(w.de)}</div>`
       + `<button type="button" class="mini-plus${da ? ' drin' : ''}" data-f="wort-plus" data-id="${esc(w.id)}" aria-label="Vokabel hinzufügen"${da ? ' disabled' : ''}>${da ? '✓' : '+'}</button></div>`;
-    if (++n >= 25) break;
-  }
-  box.innerHTML = h;
+  }).join('');
+}
+
+/**
+ * The first 25 words whose English word, a blank and the German word contain the lower-case query,
+ * ranked as the trainer's search ranks them (then shorter English first, then catalogue order);
+ * words that match only across that blank come after every ranked word.
+ */
+export function wortSuche(woerter: readonly Wortrecord[], q: string): Wortrecord[] {
+  const treffer: Array<{ w: Wortrecord; i: number; r: number; n: number }> = [];
+  woerter.forEach((w, i) => {
+    if ((String(w.en) + ' ' + String(w.de)).toLocaleLowerCase(DE).includes(q)) treffer.push({ w, i, r: suchRang(w, q), n: String(w.en ?? '').length });
+  });
+  // rank 9: a match only across the blank, kept in catalogue order
+  treffer.sort((a, b) => a.r - b.r || (a.r < 9 ? a.n - b.n : 0) || a.i - b.i);
+  return treffer.slice(0, 25).map((x) => x.w);
 }
 
 function exportOeffnen(): void {

@@ -9,11 +9,6 @@ import { elternHilfeEintragen } from './hilfe';
 
 export { elternFamilieStart, elternFamilieZeigen, listenZuordnung, familieHaken } from './ansicht';
 
-/** Empties the open sections: entering the view from another page shows them closed. */
-export function familieSeiteBetreten(): void {
-  EF.offen.clear();
-}
-
 export function familieEinrichten(): void {
   elternHilfeEintragen();
   haken.familienansicht = () => elternFamilieStart();

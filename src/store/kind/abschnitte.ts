@@ -44,7 +44,7 @@ export function kdTonHtml(z: unknown, p: Profil): string {
 export function kdNochmalHtml(z: unknown, p: Profil): string {
   const q = kdOptionen(z, p.id);
   const reihe = (f: 'schwelle' | 'nochmalAnzahl', label: string, werte: number[], text: (n: number) => string) =>
-    `<div class="zeile-form"><span class="row-label">${label}</span><div class="knopf-reihe">${werte.map((n) => wahl(f, n, q[f] === n, text(n), 'wahl-knopf')).join('')}</div></div>`;
+    `<div class="zeile-form"><span class="row-label">${label}</span><div class="knopf-reihe">${werte.map((n) => wahl(f, n, q[f] === n, text(n), 'knopf knopf-hell wahl-knopf')).join('')}</div></div>`;
   const kind = modus.KIND;
   return `<div class="settings-card"><fieldset class="kd-lernregeln"${kind ? ' disabled aria-describedby="kd-regel-hinweis"' : ''}>`
     + reihe('schwelle', 'So oft muss eine Vokabel hintereinander richtig sein, bis sie als gekonnt gilt', SCHWELLEN, (n) => n + '×')

@@ -5,6 +5,7 @@ import { $, esc, istObjekt } from '../rahmen/text';
 import { modus } from '../konto/modus';
 import { inhaltSichtbar, kVersteckt, schule } from '../start/sichtbar';
 import { ablaeufe } from '../start/ablaeufe';
+import { elternBox } from '../seiten/markup';
 
 export interface Kachel { id: string; titel: string; bild: string; icon?: string; vor: boolean; bald?: boolean }
 
@@ -54,10 +55,6 @@ export function kKarte(id: string): string {
     + `<span class="card-title">${esc(k.titel)}</span>${k.bald ? '<span class="band">Kommt bald</span>' : ''}</div>`;
 }
 
-export function elternBox(id: string, unter = 'Einstellungen und Export'): string {
-  return `<button type="button" class="st-eltern-box" id="${esc(id)}"><span class="rad"><img src="icons/einstellungen.webp" alt=""></span>`
-    + `<span class="st-eltern-text"><b>Für Eltern</b><small>${esc(unter)}</small></span><span class="pf" aria-hidden="true">›</span></button>`;
-}
 
 const grid = () => document.querySelector<HTMLElement>('#s-uebersicht .card-grid-2');
 

@@ -2,8 +2,7 @@
 import { avOk } from '../../catalogues/avatarpool';
 import { esc } from '../rahmen/text';
 import { modus, type Profil } from '../konto/modus';
-import { avHtml } from '../seiten/profile';
-import { MAX_PROFILE } from '../profile/liste';
+import { avHtml, MAX_PROFILE } from '../profile/liste';
 
 export function kinderListe(): Profil[] {
   const a = modus.aktProfil;

@@ -4,7 +4,7 @@ import { AVBILDER, avOk } from '../../catalogues/avatarpool';
 import { zufallGanz } from '../../platform/zufall';
 import { bruecke } from '../rahmen/bruecke';
 import { lsGet, lsSet, P } from '../rahmen/speicher';
-import { istObjekt, jp } from '../rahmen/text';
+import { esc, istObjekt, jp } from '../rahmen/text';
 import { cacheSchluessel } from '../konto/ich';
 import { modus, type Profil } from '../konto/modus';
 import { subjekt } from '../verbindung/token';
@@ -21,6 +21,12 @@ export const profilHaken = {
   familienansichtNeu: (): void => {},
   kindCacheWeg: (_id: string): void => {},
 };
+
+/** The profile's picture with an empty alternative text: the name stands beside it. */
+export function avHtml(p: Profil): string {
+  const src = bruecke.K?.bildSrc ? bruecke.K.bildSrc(p.avatar) : '';
+  return `<img src="${esc(src)}" alt="">`;
+}
 
 export const zKey = (id: string): string => P + 'z:' + subjekt() + ':' + id;
 export const dKey = (id: string): string => P + 'd:' + subjekt() + ':' + id;

@@ -33,6 +33,12 @@ export function breitenSetzen(root?: ParentNode | null): void {
   }
 }
 
+/** The parents' box "Für Eltern": the overview's and the profile choice's way into the parents' area. */
+export function elternBox(id: string, unter = 'Einstellungen und Export'): string {
+  return `<button type="button" class="st-eltern-box" id="${esc(id)}"><span class="rad"><img src="icons/einstellungen.webp" alt=""></span>`
+    + `<span class="st-eltern-text"><b>Für Eltern</b><small>${esc(unter)}</small></span><span class="pf" aria-hidden="true">›</span></button>`;
+}
+
 const RECHT = [['impressum', 'Impressum'], ['datenschutz', 'Datenschutz'], ['agb', 'AGB'], ['loeschen', 'Konto und Daten löschen']];
 
 export function rechtLinks(klasse: string, mitLoeschen: boolean): string {

@@ -3,16 +3,12 @@ import { avOk } from '../../catalogues/avatarpool';
 import { bruecke } from '../rahmen/bruecke';
 import { $, esc } from '../rahmen/text';
 import { modus, type Profil } from '../konto/modus';
+import { plusKachel } from '../kind/leiste';
 import { baueSeiten } from './seiten';
 import { haken } from './haken';
 
-export { MAX_PROFILE } from '../profile/liste';
-import { MAX_PROFILE } from '../profile/liste';
-
-export function avHtml(p: Profil): string {
-  const src = bruecke.K?.bildSrc ? bruecke.K.bildSrc(p.avatar) : '';
-  return `<img src="${esc(src)}" alt="">`;
-}
+export { MAX_PROFILE, avHtml } from '../profile/liste';
+import { MAX_PROFILE, avHtml, profilHaken } from '../profile/liste';
 
 function kachel(p: Profil): string {
   const klassen = ['card', 'spiele-card', 'st-profil'];
@@ -30,13 +26,14 @@ function kachel(p: Profil): string {
 }
 
 export function zeichneProfile(): void {
+  profilHaken.familienansichtZu();
   baueSeiten();
   const raster = $('st-profil-raster');
   const n = modus.PR.length;
   const plus = modus.verwalten || n === 0 || n >= MAX_PROFILE;
   if (raster) {
     raster.innerHTML = modus.PR.map(kachel).join('')
-      + (plus ? `<div class="card spiele-card st-plus" role="button"${n >= MAX_PROFILE ? ' aria-disabled="true" aria-label="Kind anlegen – Maximale Kinderzahl erreicht"' : ' tabindex="0" aria-label="Kind anlegen"'}><span class="st-plus-zeichen" aria-hidden="true">+</span></div>` : '');
+      + (plus ? plusKachel(n + 1, n >= MAX_PROFILE) : '');
   }
   const neu = $('st-profil-neu');
   if (neu) {

@@ -4,6 +4,7 @@ import { werbungAktiv } from '../rahmen/cfg';
 import { lsSet, P, ssSet } from '../rahmen/speicher';
 import { $, esc } from '../rahmen/text';
 import { anmelden } from '../verbindung/anmelden';
+import { elternBox } from './markup';
 import { startbildZeigen } from './startbild';
 import { haken } from './haken';
 
@@ -50,7 +51,7 @@ function markup(): string {
 <div class="st-knoepfe">
 <button type="button" id="st-profil-neu" class="knopf knopf-gruen">+ Profil anlegen</button>
 <button type="button" id="st-profil-verw" class="knopf knopf-hell">Profile verwalten</button>
-<button type="button" id="st-profile-eltern" class="knopf knopf-hell">Für Eltern</button>
+${elternBox('st-profile-eltern', 'Einstellungen und Profile · mit Elternsperre')}
 <button type="button" id="st-abmelden" class="knopf knopf-rot">Abmelden</button>
 </div>
 <div id="st-geraete" class="st-geraete" hidden></div>${fuss}</section>

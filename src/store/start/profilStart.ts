@@ -9,7 +9,8 @@ import { api } from '../verbindung/api';
 import { sitzungAbgelaufen } from '../verbindung/abmelden';
 import type { Fehlschlag } from '../verbindung/token';
 import { haken } from '../seiten/haken';
-import { avHtml, zeichneProfile } from '../seiten/profile';
+import { avHtml, profilHaken } from '../profile/liste';
+import { zeichneProfile } from '../seiten/profile';
 import { dKey, jetztSenden, speichern, sy, zKey } from './ablage';
 import { familienListenLaden } from './familienListen';
 import { sperre, sperreZu } from '../sperre/sperre';
@@ -47,6 +48,8 @@ const nochDa = (p: Profil, nr: number): boolean => nr === startNr && !!modus.ICH
  */
 export async function profilStarten(p: Profil): Promise<void> {
   if (p.einwilligung === false) { await einwGesperrt(p); return; }
+  // a start leaves the family view: what it creates or changes afterwards redraws the child's pages
+  profilHaken.familienansichtZu();
   const nr = ++startNr;
   try {
     await familienListenLaden();
@@ -135,6 +138,6 @@ export function familienSpielerleiste(): void {
   leiste.innerHTML = modus.PR.map((p) => {
     const an = p.id === akt.id;
     return `<button type="button" class="spieler-chip familien-spieler ${an ? 'aktiv' : 'inaktiv'}" data-familien-spieler="${esc(p.id)}" aria-pressed="${an}" aria-label="${esc(p.name + (an ? ' spielt gerade' : ' – Kind wechseln'))}">`
-      + `<span class="mini mit-tier${avOk(p.avatar) ? ' mit-pool' : ''}">${avHtml(p)}</span><span class="spieler-name familien-spieler-name">${esc(p.name)}</span></button>`;
+      + `<span class="wahl-avatar mini mit-tier${avOk(p.avatar) ? ' mit-pool' : ''}">${avHtml(p)}</span><span class="spieler-name familien-spieler-name">${esc(p.name)}</span></button>`;
   }).join('');
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, rundeAbbauen, rundeAufbauen, type spracheFake } from './rundeTesthilfe';
 import {
-  bildFuer, bildPfade, kennzeichneBildplatzhalter, loesDauer, loesTakt, loesungMitTon, loesungText, loesungZu, zeigeLoesung,
+  bildFuer, bildNichtGeladen, bildPfade, kennzeichneBildplatzhalter, loesDauer, loesTakt, loesungMitTon, loesungText, loesungZu, zeigeLoesung,
 } from './karte';
 import { DATEN, WORT, wortIndexBauen } from '../stand/wort';
 import { KATALOG } from './rundeTesthilfe';
@@ -29,6 +29,21 @@ describe('pictures', () => {
     kennzeichneBildplatzhalter(p);
     expect($('sp-bild').classList.contains('tierplatzhalter')).toBe(false);
     expect($('sp-bild-fehlt').hidden).toBe(true);
+  });
+
+  it.each([
+    ['the first placeholder, unmarked, once', ['bilder/platzhalter.webp', 'bilder/p2.webp'], 'bilder/platzhalter.webp'],
+    ['without placeholders the picture stays', [], 'bilder/katze.webp'],
+  ])('a picture that does not load: %s, with an empty alternative text', (_, platzhalter, src) => {
+    wortIndexBauen({ ...KATALOG, platzhalter });
+    const img = $('sp-img') as HTMLImageElement;
+    img.setAttribute('src', 'bilder/katze.webp');
+    img.alt = 'die Katze';
+    bildNichtGeladen(img);
+    expect([img.getAttribute('src'), img.alt, document.getElementById('sp-bild-fehlt')?.hidden ?? true]).toEqual([src, '', true]);
+    // the placeholder failing too changes nothing more
+    bildNichtGeladen(img);
+    expect(img.getAttribute('src')).toBe(src);
   });
 
   it('marks a placeholder by its path, also when written differently', () => {

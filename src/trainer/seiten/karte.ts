@@ -48,6 +48,18 @@ export function kennzeichneBildplatzhalter(pfad: string): void {
   hinweis.hidden = !platzhalter;
 }
 
+/**
+ * A word picture that does not load (offline, say) gives way to the first placeholder, without the
+ * notice and without an alternative text, which the browser would draw over the card's buttons.
+ */
+export function bildNichtGeladen(img: HTMLImageElement): void {
+  img.alt = '';
+  const ersatz = DATEN.platzhalter[0] ?? '';
+  if (!ersatz || img.getAttribute('src') === ersatz) return;
+  img.setAttribute('src', ersatz);
+  kennzeichneBildplatzhalter('');
+}
+
 export function synonyme(w: Wortrecord): Wortrecord[] {
   if (!Array.isArray(w.synonyme)) return [];
   return w.synonyme.filter((id) => bekannt(id)).map((id) => WORT[id]);

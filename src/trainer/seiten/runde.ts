@@ -9,7 +9,7 @@ import { spielBereich, woerterFuer, wortImUmfang } from '../stand/woerter';
 import { dialogOffen, dialogWartend } from '../dialoge/dialoge';
 import { esc } from '../esc';
 import {
-  bildFuer, kennzeichneBildplatzhalter, loesDauer, loesungMitTon, loesungOffen, loesungText, loesungZu, synonyme,
+  bildFuer, bildNichtGeladen, kennzeichneBildplatzhalter, loesDauer, loesungMitTon, loesungOffen, loesungText, loesungZu, synonyme,
   karteEinrichten,
 } from './karte';
 import { live, sp, store, zz } from '../stand/live';
@@ -446,6 +446,8 @@ export function rundeEinrichten(): void {
   tastaturEinrichten({ gestartet: () => runde !== null, pruefen });
   karteEinrichten();
   el('sp-pruefen')?.addEventListener('click', () => pruefen());
+  const img = el('sp-img');
+  if (img instanceof HTMLImageElement) img.addEventListener('error', () => bildNichtGeladen(img));
   el('sp-zurueck')?.addEventListener('click', () => blaettern(-1));
   el('sp-weiter')?.addEventListener('click', () => blaettern(1));
   el('sp-vorlesen')?.addEventListener('click', () => {
