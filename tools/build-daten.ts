@@ -2,7 +2,7 @@
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { leseDatei, type Roh } from './inhalt/wortliste';
+import { leseDatei, leseVarianten, type Roh } from './inhalt/wortliste';
 import { bildId, emojiSvg, farbSvg, flaggeSvg, istZeichnung, umfaerben, zahlSvg, zeichnungSvg } from './inhalt/bilder';
 import { kennzahlen, type Eintrag } from './inhalt/textpruefung';
 import { jsonAusdruck } from './jsonSkript';
@@ -31,8 +31,9 @@ export type Wort = Record<string, unknown> & { id: string; en: string; de: strin
 export function leseWortliste(ordner = join(INHALT, 'woerter')): Roh[] {
   const nummern = new Map<string, number>();
   const alle: Roh[] = [];
+  const tabelle = leseVarianten(readFileSync(join(INHALT, 'varianten.txt'), 'utf8'));
   for (const f of readdirSync(ordner).filter((n) => n.endsWith('.txt')).sort()) {
-    alle.push(...leseDatei(readFileSync(join(ordner, f), 'utf8'), `woerter/${f}`, nummern));
+    alle.push(...leseDatei(readFileSync(join(ordner, f), 'utf8'), `woerter/${f}`, nummern, tabelle));
   }
   return alle;
 }
