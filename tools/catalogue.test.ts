@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { baue, bildDatei, bildKonflikte, korrigiere, leseBildwahl, leseWortliste, modulText, zahlVon } from './build-daten';
 import { umfaerben } from './inhalt/bilder';
-import { amerikanisch, formen, leseDatei, musterAus, ohneKommas, Lesefehler, type Roh } from './inhalt/wortliste';
+import { amerikanisch, formen, leseDatei, leseVarianten, musterAus, ohneKommas, Lesefehler, type Roh } from './inhalt/wortliste';
+import { VokPruefung } from '../src/trainer/pruefung/pruefung';
 import { namenAus, poolPlan, tagsAus } from './build-avatare';
 import { JG_THEMA_AVATARE } from '../src/trainer/seiten/jahrgang';
 import * as T from './inhalt/textpruefung';
@@ -387,6 +388,118 @@ describe('content a teacher would sign', () => {
     expect(formen('to be in hot water', true)).toContain('be in hot water');
     const yes = D.woerter.find((x) => x.en === 'Yes, please.')!;
     expect(['Yes please', 'yes, please!'].map((e) => nimmtAn(yes, e))).toEqual([true, true]);
+  });
+});
+
+describe('answers a teacher accepts, checked by the trainer’s own checker', () => {
+  const ix = new Map(D.woerter.map((w) => [w.id, w]));
+  // As the round judges: the record or one of its synonyms takes the input.
+  const nimmt = (w: Wort, eingabe: string): boolean =>
+    VokPruefung.pruefe(eingabe, w) || (w.synonyme ?? []).some((s) => VokPruefung.pruefe(eingabe, ix.get(s)));
+  const saetze = D.woerter.filter((w) => w.satz && w.art !== 'Satzmuster');
+
+  // Contracted and full forms, written out here once more so the built catalogue is judged on its own.
+  const KURZ: [string, string][] = [
+    ["I'm", 'I am'], ["you're", 'you are'], ["we're", 'we are'], ["they're", 'they are'], ["it's", 'it is'],
+    ["that's", 'that is'], ["what's", 'what is'], ["where's", 'where is'], ["there's", 'there is'], ["here's", 'here is'],
+    ["who's", 'who is'], ["let's", 'let us'], ["I'll", 'I will'], ["I'd", 'I would'], ["I've got", 'I have got'],
+    ["we've got", 'we have got'], ["don't", 'do not'], ["doesn't", 'does not'], ["isn't", 'is not'], ["aren't", 'are not'],
+    ["haven't", 'have not'], ["can't", 'cannot'], ["won't", 'will not'], ["didn't", 'did not'], ["wasn't", 'was not'],
+  ];
+  const wort = (t: string): RegExp => new RegExp(`(?<![\\p{L}'])${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}'])`, 'iu');
+
+  it('takes every sentence with a contraction in its full form, and the other way round', () => {
+    const fehlt: string[] = [];
+    for (const w of saetze) {
+      for (const a of w.antworten) {
+        for (const [kurz, voll] of KURZ) {
+          if (wort(kurz).test(a) && !nimmt(w, a.replace(wort(kurz), voll))) fehlt.push(`${w.id}: ${a.replace(wort(kurz), voll)}`);
+          // A full form at the end of a sentence stays full: "Yes, it is."
+          const vor = new RegExp(`${wort(voll).source}(?= [\\p{L}'])`, 'iu');
+          if (vor.test(a) && !nimmt(w, a.replace(vor, kurz))) fehlt.push(`${w.id}: ${a.replace(vor, kurz)}`);
+        }
+      }
+    }
+    expect(fehlt).toEqual([]);
+    expect(saetze.filter((w) => w.antworten.some((a) => KURZ.some(([k]) => wort(k).test(a)))).length).toBeGreaterThan(100);
+  });
+
+  const TABELLE = leseVarianten(readFileSync(join(__dirname, '..', 'content', 'varianten.txt'), 'utf8'));
+
+  it('takes every form of the variant table wherever one of them is an answer and the German fits', () => {
+    const fehlt: string[] = [];
+    let faelle = 0;
+    for (const v of TABELLE) {
+      for (const w of D.woerter) {
+        if (w.art === 'Satzmuster' || (v.nur && (v.nur === 'satz') !== w.satz) || (v.de && !v.de.test(w.de))) continue;
+        for (const a of w.antworten) {
+          const f = [...v.formen].sort((x, y) => y.length - x.length).find((x) => wort(x.replace(/^\(to\) /, '')).test(a));
+          if (!f) continue;
+          for (const g of v.formen) {
+            faelle++;
+            const neu = a.replace(new RegExp(wort(f).source, 'giu'), g);
+            if (!nimmt(w, neu)) fehlt.push(`${w.id} „${w.de}“: ${neu}`);
+          }
+        }
+      }
+    }
+    expect(fehlt).toEqual([]);
+    expect(faelle).toBeGreaterThan(150);
+  });
+
+  it('reads the variant table and refuses a line it cannot read', () => {
+    expect(TABELLE.length).toBeGreaterThan(50);
+    expect(leseVarianten('# x\ntap ; faucet | Wasserhahn\nbig ; large | ^groß$ | wort\n')).toEqual([
+      { formen: ['tap', 'faucet'], de: /Wasserhahn/u, nur: undefined }, { formen: ['big', 'large'], de: /^groß$/u, nur: 'wort' },
+    ]);
+    expect(() => leseVarianten('tap | Wasserhahn')).toThrow(Lesefehler);
+    expect(() => leseVarianten('tap ; faucet | Wasserhahn | beides')).toThrow(Lesefehler);
+  });
+
+  // Each rule with right inputs that must pass and wrong ones that must not.
+  it.each([
+    ['contraction', 's475', ["Excuse me, where's the station?", 'Excuse me where is the train station'], ['Excuse me, wheres the station?']],
+    ['contraction at the end stays full', 's424', ['Yes, it is.', 'yes it is'], ["Yes, it's.", "Yes it's"]],
+    ['"have" before "to" stays full', 's274', ['I have to do my homework.'], ["I've to do my homework."]],
+    ['negation both ways', 's650', ["That isn't true.", "That's not true.", 'That is not true.', "It isn't true."], ['That not true.']],
+    ['"have got" and "have"', 's204', ['I have a dog.', "I've got a dog.", 'I have got a dog'], ['I got a dog.', 'I has a dog.']],
+    ['"haven\'t got" and "don\'t have"', 's240', ["I don't have a pet.", "I haven't got a pet.", 'I do not have a pet'], ["I haven't a pet got."]],
+    ['"Have you got" and "Do you have"', 's406', ['Do you have a pet?', 'Have you got a pet?'], ['Do you have got a pet?', 'You have a pet?']],
+    ['"Do you have" and "Have you got"', 's451', ['Have you got it in a smaller size?'], ['Has you got it in a smaller size?']],
+    ['a quarter', 's436', ["It's a quarter past six.", "It's quarter past six.", 'It is a quarter past six'], ['It is a quarter six.', "It's quarter after six."]],
+    ['time phrase at the end', 's223', ['On Mondays, I play football.', 'On Mondays I play football', 'I play football on Mondays.'], ['I play on Mondays football.']],
+    ['time phrase at the start', 's283', ['I meet my friends at the weekend.', 'At the weekend, I meet my friends.', 'At the weekend I meet my friends'], ['I meet at the weekend my friends.']],
+    ['a time phrase as subject stays', 's438', ['Today is Monday.', "It's Monday today."], ['Is Monday today.']],
+    ['no time phrase moved in a greeting', 's6', ['See you tomorrow!'], ['Tomorrow, see you!', 'Tomorrow see you']],
+    ['please in front', 's245', ['Please open the door.', 'Open the door, please.', 'Open the door please'], ['Please, door open.']],
+    ['please inside a request', 's252', ['Can I please have a pencil?', 'Could I have a pencil, please?', 'May I have a pencil please?'], ['May you give me a pencil?', 'I have a pencil, please?']],
+    ['could for "Sie"', 's47', ['Excuse me, could you help me?', 'Excuse me can you help me'], ['Excuse me, may you help me?']],
+    ['no "could" for what one can do', 's408', ['Can you swim?'], ['Could you swim?']],
+    ['"Das ist" with that, it or this', 's242', ["That's my school.", "It's my school.", 'This is my school.'], ['These is my school.']],
+    ['"Das stimmt" with that or it', 's649', ["It's true.", "That's right.", 'That is true.'], ['This true.']],
+    ['"Es ist" stays "it"', 's433', ["It's windy.", 'It is windy'], ["That's windy."]],
+    ['"That\'s all" stays', 's447', ["That's all, thanks.", 'That is all thank you'], ["It's all, thank you."]],
+    ['thanks and thank you', 's50', ['Thank you for your help.', 'Thanks for your help'], ['Thank for your help.']],
+    ['British and American in a sentence', 's464', ['Can we have the check, please?', 'Could we have the bill please?'], ['Can we have the note, please?']],
+    ['table: household', 'v2266', ['faucet', 'the tap'], ['sink']],
+    ['table: family', 'v1205', ['nan', 'the granny', 'gran'], ['mum']],
+    ['table: money', 'v3062', ['wallet', 'purse'], ['bill']],
+    ['description prompt takes the paraphrase', 'v4310', ['text', 'write a message', 'to send a text'], ['message a write']],
+  ])('%s (%s)', (_regel, id, richtig, falsch) => {
+    const w = ix.get(id)!;
+    expect(w, id).toBeDefined();
+    expect(richtig.filter((e) => !nimmt(w, e))).toEqual([]);
+    expect(falsch.filter((e) => nimmt(w, e))).toEqual([]);
+  });
+
+  it.each([
+    ['die Gegenwart', 'present', 'gift'], ['die Mumie', 'mummy', 'mom'], ['flach', 'shallow', 'apartment'],
+    ['fallen', 'fall', 'autumn'], ['die Schlange', 'snake', 'queue'], ['die Rechnung', 'bill', 'note'], ['leicht', 'light', 'flat'],
+  ])('keeps a word of another meaning out: %s (%s) refuses %s', (de, en, falsch) => {
+    const w = D.woerter.find((x) => x.de === de && x.antworten.includes(en))!;
+    expect(w, `${de} ${en}`).toBeDefined();
+    expect(nimmt(w, en)).toBe(true);
+    expect(nimmt(w, falsch)).toBe(false);
   });
 });
 

@@ -150,7 +150,7 @@ export function zeitformen(text: string): string[] {
       const e = ZEIT_ENDE.exec(t);
       if (e) aus.push(`${e[2][0].toUpperCase()}${e[2].slice(1)}, ${/^I\b/.test(e[1]) ? e[1] : e[1][0].toLowerCase() + e[1].slice(1)}${e[3]}`);
       const a = ZEIT_ANFANG.exec(t);
-      if (a) aus.push(`${a[2][0].toUpperCase()}${a[2].slice(1)} ${a[1].toLowerCase()}${a[3]}`);
+      if (a) aus.push(`${a[2][0].toUpperCase()}${a[2].slice(1)} ${a[1].toLowerCase()}${a[3]}`, `${a[1]}, ${a[2]}${a[3]}`);
     }
   }
   return aus;
