@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { leseDatei, leseVarianten, type Roh } from './inhalt/wortliste';
-import { bildId, emojiSvg, farbSvg, flaggeSvg, istZeichnung, umfaerben, zahlSvg, zeichnungSvg } from './inhalt/bilder';
+import { bildId, emojiSvg, farbSvg, flaggeSvg, istZeichnung, linieSvg, umfaerben, zahlSvg, zeichnungSvg } from './inhalt/bilder';
 import { kennzahlen, type Eintrag } from './inhalt/textpruefung';
 import { jsonAusdruck } from './jsonSkript';
 
@@ -60,6 +60,19 @@ export function leseBildwahl(text: string): Bildwahl {
   return { bilder, geteilt };
 }
 
+/** The ids of content/zeichenbar.txt: records a picture can show. */
+export function leseZeichenbar(text: string): Set<string> {
+  return new Set(text.split(/\r?\n/).map((z) => z.replace(/#.*$/, '').trim()).filter(Boolean));
+}
+
+/** How many of the drawable records have a picture. */
+export function abdeckung(woerter: Wort[], zeichenbar: Set<string>): { mitBild: number; zeichenbar: number; ohne: string[]; unbekannt: string[] } {
+  const ids = new Set(woerter.map((w) => w.id));
+  const markiert = woerter.filter((w) => zeichenbar.has(w.id));
+  const ohne = markiert.filter((w) => !(w.bildIds as string[]).length).map((w) => w.id);
+  return { mitBild: markiert.length - ohne.length, zeichenbar: markiert.length, ohne, unbekannt: [...zeichenbar].filter((id) => !ids.has(id)) };
+}
+
 const EINER: Record<string, number> = { one: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9 };
 const ZAHLWORT: Record<string, number> = {
   ...EINER, ten: 10, eleven: 11, twelve: 12, thirteen: 13, fourteen: 14, fifteen: 15, sixteen: 16,
@@ -84,6 +97,9 @@ export function bildDatei(name: string): string {
   if (name.startsWith('flagge:')) return `bilder/flaggen/${name.slice(7)}.svg`;
   if (name.startsWith('zeichnung:')) return `bilder/zeichnungen/${name.slice(10)}.svg`;
   if (name.startsWith('zahl:')) return `bilder/zahlen/${name.slice(5)}.svg`;
+  if (name.startsWith('linie:')) return `bilder/linien/${name.slice(6)}.svg`;
+  const farbig = /^farbig:([^:]+):#([0-9a-f]{6})$/.exec(name);
+  if (farbig) return `bilder/farbig/${farbig[1]}-${farbig[2]}.svg`;
   return `bilder/${name}.svg`;
 }
 
@@ -175,14 +191,16 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
     let id = emojiIds.get(name);
     if (!id) {
       const zahl = /^zahl:(\d+)$/.exec(name);
-      const svg = name.startsWith('flagge:') ? flaggeSvg(name.slice(7)) : istZeichnung(name) ? zeichnungSvg(name) : zahl ? zahlSvg(Number(zahl[1])) : emojiSvg(name);
+      const farbig = /^farbig:([^:]+):(#[0-9a-f]{6})$/.exec(name);
+      const svg = name.startsWith('flagge:') ? flaggeSvg(name.slice(7)) : istZeichnung(name) ? zeichnungSvg(name) : zahl ? zahlSvg(Number(zahl[1]))
+        : name.startsWith('linie:') ? linieSvg(name.slice(6)) : farbig ? umfaerben(emojiSvg(farbig[1]), farbig[2]) : emojiSvg(name);
       id = bild(bildDatei(name), svg);
       emojiIds.set(name, id);
     }
     return id;
   };
   // A coloured garment shows its drawing in the colour of its id (kl_kleidung_<Stück>_<Farbe>).
-  const farbeVon = new Map(roh.filter((w) => w.id.startsWith('farbe_') && w.farbe).map((w) => [w.id.slice(6), w.farbe!]));
+  const farbeVon = new Map(roh.filter((w) => w.id.startsWith('farbe_') && w.farbe).map((w) => [w.id.slice(6), w.farbe!.split(' ')[0]]));
   const kleid = (name: string, farbname: string): string => {
     const ziel = farbeVon.get(farbname);
     if (!ziel || name.startsWith('flagge:')) return emoji(name);
@@ -196,7 +214,10 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
   const woerter: Wort[] = roh.map((w) => {
     let bildIds: string[] = [];
     if (w.flagge) bildIds = ['FLAGGE'];
-    else if (w.farbe && w.farbe.startsWith('#')) bildIds = [bild(dateiname(`bilder/farben/${w.id.replace(/^farbe_/, '')}.svg`), farbSvg(w.farbe))];
+    else if (w.farbe && /^#[0-9a-f]{6}( metall)?$/i.test(w.farbe)) {
+      const [farbe, metall] = w.farbe.split(' ');
+      bildIds = [bild(dateiname(`bilder/farben/${w.id.replace(/^farbe_/, '')}.svg`), farbSvg(farbe, !!metall))];
+    }
     else {
       const namen = wahl.bilder.get(w.id) ?? w.bild;
       const kleidung = /^kl_kleidung_[^_]+_([^_]+)$/.exec(w.id);
@@ -230,8 +251,8 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
     return pfad;
   });
   const platzhalter = tab.platzhalter.map((name) => {
-    const pfad = `bilder/platzhalter/${name}.svg`;
-    dateien.set(pfad, emojiSvg(name));
+    const pfad = `bilder/platzhalter/${name.replace(/^zeichnung:/, '')}.svg`;
+    dateien.set(pfad, istZeichnung(name) ? zeichnungSvg(name) : emojiSvg(name));
     return pfad;
   });
 
@@ -267,6 +288,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const mitBild = w.filter((x) => (x.bildIds as string[]).length).length;
   const folgt = (100 * (w.length - mitBild)) / w.length;
   process.stdout.write(`daten.js: ${w.length} Einträge, ${w.filter((x) => !x.satz).length} Wörter, ${mitBild} mit Bild (Bild folgt: ${w.length - mitBild}, ${folgt.toFixed(1)} %), ${Object.keys(daten.bilder).length} Bilder\n`);
+  const a = abdeckung(w, leseZeichenbar(readFileSync(join(INHALT, 'zeichenbar.txt'), 'utf8')));
+  process.stdout.write(`daten.js: ${a.mitBild} von ${a.zeichenbar} zeichenbaren Einträgen mit Bild (${((100 * a.mitBild) / a.zeichenbar).toFixed(1)} %)\n`);
   const k = kennzahlen(w as unknown as Eintrag[]);
   process.stdout.write(`daten.js: ${k.mitTipp} mit Tipp, ${k.synonymLinks} Synonym-Verbindungen, ${k.antwortenJeEintrag} angenommene Antworten je Eintrag\n`);
 }

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { baue, bildDatei, bildKonflikte, korrigiere, leseBildwahl, leseWortliste, modulText, zahlVon } from './build-daten';
+import { abdeckung, baue, bildDatei, bildKonflikte, korrigiere, leseBildwahl, leseWortliste, leseZeichenbar, modulText, zahlVon } from './build-daten';
 import { umfaerben } from './inhalt/bilder';
 import { amerikanisch, formen, leseDatei, leseVarianten, musterAus, ohneKommas, Lesefehler, type Roh } from './inhalt/wortliste';
 import { VokPruefung } from '../src/trainer/pruefung/pruefung';
@@ -191,6 +191,40 @@ describe('word pictures', () => {
     const k = bildKonflikte([wort('a', a), wort('b', b)], { img_s: { datei: 'bilder/sun.svg' } }, new Set());
     expect(k.map((z) => z.split(':')[0])).toEqual(erwartet);
     expect(bildKonflikte([wort('a', a), wort('b', b)], { img_s: { datei: 'bilder/sun.svg' } }, new Set(['bilder/sun.svg']))).toEqual([]);
+  });
+
+  it('never shows a picture that is the "Bild folgt" placeholder, byte for byte', () => {
+    const platzhalter = new Set(D.platzhalter.map((p) => createHash('sha256').update(readFileSync(join(OEFF, p))).digest('hex')));
+    expect(platzhalter.size).toBe(D.platzhalter.length);
+    const gleich = D.woerter.flatMap((w) => datei(w).filter((d) => platzhalter.has(createHash('sha256').update(readFileSync(join(OEFF, d))).digest('hex'))).map((d) => `${w.id}: ${d}`));
+    expect(gleich).toEqual([]);
+  });
+
+  it('gives at least 90 % of the drawable records of content/zeichenbar.txt a picture', () => {
+    const a = abdeckung(D.woerter as never, leseZeichenbar(readFileSync(join(__dirname, '..', 'content', 'zeichenbar.txt'), 'utf8')));
+    expect(a.unbekannt).toEqual([]);
+    expect(a.zeichenbar).toBeGreaterThan(1000);
+    expect(a.mitBild / a.zeichenbar).toBeGreaterThanOrEqual(0.9);
+    expect(abdeckung([{ id: 'a', en: 'x', de: 'y', bildIds: ['img_1'] }, { id: 'b', en: 'x', de: 'y', bildIds: [] }], new Set(['a', 'b', 'c']))).toEqual({ mitBild: 1, zeichenbar: 2, ohne: ['b'], unbekannt: ['c'] });
+  });
+
+  it.each([
+    ['v1037', 'bilder/zeichnungen/halskette.svg'], ['v4012', 'bilder/zeichnungen/kobold.svg'], ['v4018', 'bilder/zeichnungen/skelett.svg'],
+    ['v2280', 'bilder/zeichnungen/tuer_offen.svg'], ['v3537', 'bilder/zeichnungen/tuer_offen.svg'], ['v1905', 'bilder/zeichnungen/orangensaft.svg'],
+  ])('shows %s the thing itself, not a related one', (id, erwartet) => {
+    expect(datei(D.woerter.find((w) => w.id === id)!)).toEqual([erwartet]);
+  });
+
+  it.each([['ti_tier_haustiere_welpe'], ['v1971'], ['v4005']])('leaves %s without a picture rather than show another thing', (id) => {
+    expect(D.woerter.find((w) => w.id === id)!.bildIds).toEqual([]);
+  });
+
+  it('shows the metals silver and gold shining, not as a flat card', () => {
+    for (const id of ['farbe_silbern', 'farbe_golden']) {
+      const [d] = datei(D.woerter.find((w) => w.id === id)!);
+      expect(readFileSync(join(OEFF, d), 'utf8'), id).toContain('linearGradient');
+    }
+    expect(readFileSync(join(OEFF, datei(D.woerter.find((w) => w.id === 'farbe_grau')!)[0]), 'utf8')).not.toContain('linearGradient');
   });
 
   it('gives every picture id a file that exists', () => {
