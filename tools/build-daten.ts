@@ -167,15 +167,40 @@ export function kopienAngleichen(woerter: Roh[]): { woerter: Roh[]; original: Ma
   return { woerter: aus, original };
 }
 
+const englisch = (w: Roh): string => `${w.wortart ?? ''}:${w.en.replace(/^\(to\)\s+|^the\s+/i, '').replace(/[\s.!?]+$/, '').toLowerCase()}`;
+
+// The topic of a class-list word is its own record's: the original it copies, else the catalogue word
+// with the same English and word class. The list's block topic is only a default for words without one; `ohne` names them.
+export function listenThemen(woerter: Roh[], original: Map<string, string>): { woerter: Roh[]; ohne: string[] } {
+  const frei = woerter.filter((w) => !w.listen.length);
+  const nachId = new Map(frei.map((w) => [w.id, w]));
+  const nachEnglisch = new Map<string, Roh>();
+  for (const w of frei) if (w.thema && !nachEnglisch.has(`${w.satz}:${englisch(w)}`)) nachEnglisch.set(`${w.satz}:${englisch(w)}`, w);
+  const ohne: string[] = [];
+  const aus = woerter.map((w) => {
+    if (!w.listen.length || !w.themaVomBlock) return w;
+    const o = nachId.get(original.get(w.id) ?? '');
+    const thema = o?.thema ?? nachEnglisch.get(`${w.satz}:${englisch(w)}`)?.thema;
+    if (!thema) {
+      ohne.push(`${w.id} (${w.en})`);
+      return w;
+    }
+    return { ...w, thema, themaVomBlock: undefined };
+  });
+  return { woerter: aus, ohne };
+}
+
 type Bildtabelle = Record<string, { datei: string }>;
 
 export type Daten = Tabellen & { woerter: Wort[]; bilder: Bildtabelle };
 
-export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flaggen: string[]; platzhalter: string[] }; dateien: Map<string, string> } {
+export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flaggen: string[]; platzhalter: string[] }; dateien: Map<string, string>; listenThema: string[] } {
   const tab = JSON.parse(readFileSync(join(INHALT, 'tabellen.json'), 'utf8')) as Tabellen;
   const korr = JSON.parse(readFileSync(join(INHALT, 'korrekturen.json'), 'utf8')) as { korrekturen: Korrektur[] };
   const wahl = leseBildwahl(readFileSync(join(INHALT, 'bildwahl.txt'), 'utf8'));
-  const { woerter: roh, original } = kopienAngleichen(korrigiere(leseWortliste(), korr.korrekturen));
+  const kopien = kopienAngleichen(korrigiere(leseWortliste(), korr.korrekturen));
+  const { original } = kopien;
+  const { woerter: roh, ohne: listenThema } = listenThemen(kopien.woerter, original);
   const wurzel = (id: string): string => original.get(id) ?? id;
 
   const dateien = new Map<string, string>(); // path under public/ → content
@@ -267,7 +292,7 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
     flaggen,
     platzhalter,
   };
-  return { daten, dateien };
+  return { daten, dateien, listenThema };
 }
 
 export function modulText(name: string, wert: unknown): string {
@@ -275,7 +300,7 @@ export function modulText(name: string, wert: unknown): string {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { daten, dateien } = baue();
+  const { daten, dateien, listenThema } = baue();
   rmSync(join(OEFFENTLICH, 'bilder'), { recursive: true, force: true });
   for (const [pfad, inhalt] of dateien) {
     mkdirSync(dirname(join(OEFFENTLICH, pfad)), { recursive: true });
@@ -290,6 +315,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   process.stdout.write(`daten.js: ${w.length} Einträge, ${w.filter((x) => !x.satz).length} Wörter, ${mitBild} mit Bild (Bild folgt: ${w.length - mitBild}, ${folgt.toFixed(1)} %), ${Object.keys(daten.bilder).length} Bilder\n`);
   const a = abdeckung(w, leseZeichenbar(readFileSync(join(INHALT, 'zeichenbar.txt'), 'utf8')));
   process.stdout.write(`daten.js: ${a.mitBild} von ${a.zeichenbar} zeichenbaren Einträgen mit Bild (${((100 * a.mitBild) / a.zeichenbar).toFixed(1)} %)\n`);
+  // Class-list words without a topic of their own keep the list's: named here so they can be reviewed.
+  if (listenThema.length) process.stdout.write(`daten.js: ${listenThema.length} Wörter der Klassenlisten mit dem Thema ihrer Liste: ${listenThema.join(', ')}\n`);
   const k = kennzahlen(w as unknown as Eintrag[]);
   process.stdout.write(`daten.js: ${k.mitTipp} mit Tipp, ${k.synonymLinks} Synonym-Verbindungen, ${k.antwortenJeEintrag} angenommene Antworten je Eintrag\n`);
 }

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { abdeckung, baue, bildDatei, bildKonflikte, korrigiere, leseBildwahl, leseWortliste, leseZeichenbar, modulText, zahlVon } from './build-daten';
+import { abdeckung, baue, bildDatei, bildKonflikte, kopienAngleichen, korrigiere, leseBildwahl, leseWortliste, leseZeichenbar, listenThemen, modulText, zahlVon } from './build-daten';
 import { umfaerben } from './inhalt/bilder';
 import { amerikanisch, formen, leseDatei, leseVarianten, musterAus, ohneKommas, Lesefehler, type Roh } from './inhalt/wortliste';
 import { VokPruefung } from '../src/trainer/pruefung/pruefung';
@@ -330,6 +330,36 @@ describe('word list reading', () => {
       { id: 'v3', datum: '2026-01-06', grund: 'doppelt', streichen: true },
     ]);
     expect(k.map((x) => [x.id, x.de])).toEqual([['v1', 'der Apfel'], ['v2', 'die Birne']]);
+  });
+
+  it('gives a class-list word the topic of its own record; the list topic only to words without one', () => {
+    const w = lies([
+      '@ id v; nr 1; thema Schule & Lernen', 'teacher = der Lehrer', '@ thema Natur & Tiere', 'dog = der Hund', '(to) match = zuordnen | wortart Verb; thema Freizeit & Hobbys',
+      '@ id vl; nr 1; listen l; thema Begrüßen & Verabschieden', 'hello = hallo', 'teacher = die Lehrerin', 'dog = der Hund', 'cat = die Katze | thema Natur & Tiere',
+      'match = das Spiel | wortart Nomen',
+    ].join('\n'));
+    const { woerter, original } = kopienAngleichen(w);
+    const { woerter: aus, ohne } = listenThemen(woerter, original);
+    expect(aus.filter((x) => x.listen.length).map((x) => [x.en, x.thema])).toEqual([
+      ['hello', 'Begrüßen & Verabschieden'], ['teacher', 'Schule & Lernen'], ['dog', 'Natur & Tiere'], ['cat', 'Natur & Tiere'], ['match', 'Begrüßen & Verabschieden'],
+    ]);
+    expect(ohne).toEqual(['vl1 (hello)', 'vl5 (match)']);
+  });
+
+  it('files the class lists\' words under their own topics and names those that keep the list\'s', () => {
+    const thema = (id: string): string | undefined => D.woerter.find((x) => x.id === id)!.thema;
+    expect([thema('vl17'), thema('vlb13'), thema('vlc31')]).toEqual(['Schule & Lernen', 'Natur & Tiere', 'Zeit & Zahlen']);
+    expect(thema('vl1')).toBe('Begrüßen & Verabschieden');
+    const { listenThema } = baue();
+    expect(listenThema).toContain('vl18 (Mr)');
+    expect(listenThema.some((z) => z.startsWith('vl17 '))).toBe(false);
+  });
+
+  it('puts the subjects of secondary school at a secondary stage', () => {
+    const FAECHER = ['Erdkunde', 'Geschichte', 'Naturwissenschaften', 'Biologie', 'Physik', 'Chemie', 'Französisch', 'Latein', 'Politik'];
+    const frueh = D.woerter.filter((w) => FAECHER.includes(w.de) && (w.stufe ?? 1) < 2).map((w) => `${w.id} ${w.de} ${w.stufe}/${w.klasse}`);
+    expect(frueh).toEqual([]);
+    expect(D.woerter.filter((w) => FAECHER.includes(w.de)).length).toBeGreaterThanOrEqual(6);
   });
 
   it('reads the whole word list without a repeated id', () => {

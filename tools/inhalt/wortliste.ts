@@ -15,6 +15,8 @@ export type Roh = {
   wortart?: string;
   art?: string;
   thema?: string;
+  /** The topic came from the block's "@ thema", not from the entry's own line. */
+  themaVomBlock?: boolean;
   tipp: string;
   frage?: boolean;
   fn?: number;
@@ -340,9 +342,11 @@ export function leseDatei(text: string, quelle: string, nummern: Map<string, num
     const enTeil = kern.slice(0, gl).trim();
     const de = kern.slice(gl + 3).trim();
     const opt: Kontext = { ...kx };
+    let eigenesThema = false;
     for (const o of optTeile.flatMap(teileOption)) {
       const m = o.trim().match(/^(\S+)\s*(.*)$/);
       if (m) opt[m[1]] = m[2].trim() || 'ja';
+      if (m?.[1] === 'thema') eigenesThema = true;
     }
     for (const k of Object.keys(opt)) if (opt[k] === '-') delete opt[k];
     const varianten = enTeil.split(' ; ').map((s) => s.trim()).filter(Boolean);
@@ -389,6 +393,7 @@ export function leseDatei(text: string, quelle: string, nummern: Map<string, num
       stufe, klasse, wortart,
       art: satz ? opt.art ?? 'Satz' : undefined,
       thema: opt.thema,
+      themaVomBlock: opt.thema !== undefined && !eigenesThema ? true : undefined,
       tipp: opt.tipp && opt.tipp !== 'ja' ? opt.tipp : '',
       frage: opt.frage ? ja(opt.frage) : undefined,
       fn: opt.fn !== undefined ? Number(opt.fn) : undefined,
