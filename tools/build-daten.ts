@@ -106,6 +106,21 @@ export function bildDatei(name: string): string {
 const bedeutung = (a: string): string => a.toLowerCase().replace(/^\(to\)\s+|^(the|to|a|an)\s+/, '').replace(/[.!?]+$/, '').trim();
 const ohneArtikel = (de: string): string => de.replace(/^(der|die|das)\s+/, '').trim();
 
+// Picture files that several words share without a note in bildwahl.txt saying why it fits each of
+// them. A class-list copy is the same word as its original, so it shares nothing.
+export function geteilteOhneGrund(woerter: Wort[], bilder: Record<string, { datei: string }>, geteilt: Set<string>): string[] {
+  const nachDatei = new Map<string, Map<string, string>>();
+  for (const w of woerter) {
+    for (const b of new Set(w.bildIds as string[])) {
+      const datei = bilder[b]?.datei;
+      if (!datei) continue;
+      if (!nachDatei.has(datei)) nachDatei.set(datei, new Map());
+      nachDatei.get(datei)!.set(bedeutung(w.en), w.id);
+    }
+  }
+  return [...nachDatei].filter(([d, ws]) => ws.size > 1 && !geteilt.has(d)).map(([d, ws]) => `${d}: ${[...ws].map(([en, id]) => `${id} (${en})`).join(', ')}`);
+}
+
 // Picture files that serve words of different meaning without a note in bildwahl.txt. Words mean
 // the same when they share an accepted answer or their German side, or are synonyms.
 export function bildKonflikte(woerter: Wort[], bilder: Record<string, { datei: string }>, geteilt: Set<string>): string[] {

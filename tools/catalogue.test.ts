@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { abdeckung, baue, bildDatei, bildKonflikte, kopienAngleichen, korrigiere, leseBildwahl, leseWortliste, leseZeichenbar, listenThemen, modulText, zahlVon } from './build-daten';
+import { abdeckung, baue, bildDatei, bildKonflikte, geteilteOhneGrund, kopienAngleichen, korrigiere, leseBildwahl, leseWortliste, leseZeichenbar, listenThemen, modulText, zahlVon } from './build-daten';
 import { umfaerben } from './inhalt/bilder';
 import { amerikanisch, formen, leseDatei, leseVarianten, musterAus, ohneKommas, Lesefehler, type Roh } from './inhalt/wortliste';
 import { VokPruefung } from '../src/trainer/pruefung/pruefung';
@@ -177,9 +177,19 @@ describe('word pictures', () => {
     const wahl = leseBildwahl(readFileSync(join(__dirname, '..', 'content', 'bildwahl.txt'), 'utf8'));
     const notiert = new Set([...wahl.geteilt.keys()].map(bildDatei));
     expect(bildKonflikte(D.woerter as never, D.bilder, notiert)).toEqual([]);
-    // Every note names a picture that is in use.
+    // Every picture several words share is on the list, with a reason; every note names a picture in use.
+    expect(geteilteOhneGrund(D.woerter as never, D.bilder, notiert)).toEqual([]);
     const benutzt = new Set(Object.values(D.bilder).map((b) => b.datei));
     expect([...notiert].filter((d) => !benutzt.has(d))).toEqual([]);
+    expect([...wahl.geteilt].filter(([, grund]) => grund.trim().split(/\s+/).length < 3).map(([n]) => n)).toEqual([]);
+  });
+
+  it('asks for a note on a picture two words share, but not for a class-list copy', () => {
+    const w = (id: string, en: string) => ({ id, en, de: 'x', antworten: [en], bildIds: ['img_s'] });
+    const b = { img_s: { datei: 'bilder/sun.svg' } };
+    expect(geteilteOhneGrund([w('a', 'sun'), w('b', 'sunny')], b, new Set())).toEqual(['bilder/sun.svg: a (sun), b (sunny)']);
+    expect(geteilteOhneGrund([w('a', 'sun'), w('vl1', 'the sun')], b, new Set())).toEqual([]);
+    expect(geteilteOhneGrund([w('a', 'sun'), w('b', 'sunny')], b, new Set(['bilder/sun.svg']))).toEqual([]);
   });
 
   it.each([
