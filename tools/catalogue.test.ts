@@ -543,6 +543,8 @@ describe('answers a teacher accepts, checked by the trainer’s own checker', ()
     ['a quarter', 's436', ["It's a quarter past six.", "It's quarter past six.", 'It is a quarter past six'], ['It is a quarter six.', "It's quarter after six."]],
     ['time phrase at the end', 's223', ['On Mondays, I play football.', 'On Mondays I play football', 'I play football on Mondays.'], ['I play on Mondays football.']],
     ['time phrase at the start', 's283', ['I meet my friends at the weekend.', 'At the weekend, I meet my friends.', 'At the weekend I meet my friends'], ['I meet at the weekend my friends.']],
+    ['o\'clock or not', 's225', ["I go to bed at eight o'clock.", 'At eight I go to bed', 'I go to bed at eight'], ["I go to bed at o'clock eight."]],
+    ['"have to" and "must"', 's274', ['I must do my homework.', 'I have to do my homework'], ['I must to do my homework.']],
     ['a time phrase as subject stays', 's438', ['Today is Monday.', "It's Monday today."], ['Is Monday today.']],
     ['no time phrase moved in a greeting', 's6', ['See you tomorrow!'], ['Tomorrow, see you!', 'Tomorrow see you']],
     ['please in front', 's245', ['Please open the door.', 'Open the door, please.', 'Open the door please'], ['Please, door open.']],

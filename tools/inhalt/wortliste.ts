@@ -128,6 +128,13 @@ const HAVE_NEUTRAL: [RegExp, string][] = [
   [/\b(I|you|we|they) do not have\b/gi, '$1 have not got'], [/\b(he|she|it) does not have\b/gi, '$1 has not got'],
   [/^do (you|we|they) have\b/i, 'Have $1 got'], [/^does (he|she|it) have\b/i, 'Has $1 got'],
 ];
+// "have to" and "must" in a positive sentence ("don't have to" and "mustn't" mean other things).
+const MUSS: [RegExp, string][] = [[/\b(I|you|we|they) have to\b/gi, '$1 must'], [/\b(he|she|it) has to\b/gi, '$1 must']];
+const MUSS_ZURUECK: [RegExp, string][] = [[/\b(I|you|we|they) must\b(?! not)/gi, '$1 have to'], [/\b(he|she|it) must\b(?! not)/gi, '$1 has to']];
+export function mussformen(text: string): string[] {
+  return [...new Set([ersetze(text, MUSS), ersetze(text, MUSS_ZURUECK)])].filter((t) => t !== text);
+}
+
 export function haveGot(text: string): string[] {
   return [...new Set([ersetze(text, HAVE_GOT), ersetze(text, HAVE_NEUTRAL)])].filter((t) => t !== text);
 }
@@ -147,6 +154,9 @@ export function zeitformen(text: string): string[] {
   if (/\bquarter (past|to)\b/i.test(text)) {
     aus.push(/\ba quarter (past|to)\b/i.test(text) ? text.replace(/\ba (quarter (?:past|to))\b/gi, '$1') : text.replace(/\b(quarter (?:past|to))\b/gi, 'a $1'));
   }
+  // "at seven o'clock" and "at seven" at the end of a sentence.
+  const uhr = /\bat (one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)( o'clock)?([.!]?)$/i.exec(text);
+  if (uhr) aus.push(text.slice(0, uhr.index) + `at ${uhr[1]}${uhr[2] ? '' : " o'clock"}${uhr[3]}`);
   if (!text.includes('…')) {
     for (const t of [text, ...aus]) {
       const e = ZEIT_ENDE.exec(t);
@@ -241,8 +251,9 @@ export function ohneKommas(text: string): string[] {
 }
 
 // Every accepted form of one written answer: as given, American, with the words of the variant
-// table; sentences also spelt out and contracted, with "have got" or "have", time phrases at either
-// end, requests in their common orders; commas left out; an idiom written with "to" may lose it.
+// table; sentences also spelt out and contracted, with "have got" or "have", "have to" or "must",
+// time phrases at either end, requests in their common orders; commas left out; an idiom written
+// with "to" may lose it.
 export function formen(text: string, satz: boolean, de = '', tabelle: Variante[] = []): string[] {
   let aus = [...new Set([text, amerikanisch(text, de)].flatMap((t) => tabellenformen(t, satz, de, tabelle)))];
   const dazu = (f: (t: string) => string[]): void => { aus = [...new Set([...aus, ...aus.flatMap(f)])]; };
@@ -250,6 +261,7 @@ export function formen(text: string, satz: boolean, de = '', tabelle: Variante[]
     dazu((t) => dasIst(t, de));
     dazu((t) => [ausgeschrieben(t)]);
     dazu(haveGot);
+    dazu(mussformen);
     dazu((t) => bittformen(t, de));
     dazu(zeitformen);
     dazu(zusammengezogen);
