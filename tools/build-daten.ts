@@ -2,8 +2,8 @@
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { leseDatei, type Roh } from './inhalt/wortliste';
-import { bildId, emojiSvg, farbSvg, flaggeSvg, istZeichnung, umfaerben, zahlSvg, zeichnungSvg } from './inhalt/bilder';
+import { leseDatei, leseVarianten, type Roh } from './inhalt/wortliste';
+import { bildId, emojiSvg, farbSvg, flaggeSvg, istZeichnung, linieSvg, umfaerben, zahlSvg, zeichnungSvg } from './inhalt/bilder';
 import { kennzahlen, type Eintrag } from './inhalt/textpruefung';
 import { jsonAusdruck } from './jsonSkript';
 
@@ -31,8 +31,9 @@ export type Wort = Record<string, unknown> & { id: string; en: string; de: strin
 export function leseWortliste(ordner = join(INHALT, 'woerter')): Roh[] {
   const nummern = new Map<string, number>();
   const alle: Roh[] = [];
+  const tabelle = leseVarianten(readFileSync(join(INHALT, 'varianten.txt'), 'utf8'));
   for (const f of readdirSync(ordner).filter((n) => n.endsWith('.txt')).sort()) {
-    alle.push(...leseDatei(readFileSync(join(ordner, f), 'utf8'), `woerter/${f}`, nummern));
+    alle.push(...leseDatei(readFileSync(join(ordner, f), 'utf8'), `woerter/${f}`, nummern, tabelle));
   }
   return alle;
 }
@@ -59,6 +60,19 @@ export function leseBildwahl(text: string): Bildwahl {
   return { bilder, geteilt };
 }
 
+/** The ids of content/zeichenbar.txt: records a picture can show. */
+export function leseZeichenbar(text: string): Set<string> {
+  return new Set(text.split(/\r?\n/).map((z) => z.replace(/#.*$/, '').trim()).filter(Boolean));
+}
+
+/** How many of the drawable records have a picture. */
+export function abdeckung(woerter: Wort[], zeichenbar: Set<string>): { mitBild: number; zeichenbar: number; ohne: string[]; unbekannt: string[] } {
+  const ids = new Set(woerter.map((w) => w.id));
+  const markiert = woerter.filter((w) => zeichenbar.has(w.id));
+  const ohne = markiert.filter((w) => !(w.bildIds as string[]).length).map((w) => w.id);
+  return { mitBild: markiert.length - ohne.length, zeichenbar: markiert.length, ohne, unbekannt: [...zeichenbar].filter((id) => !ids.has(id)) };
+}
+
 const EINER: Record<string, number> = { one: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9 };
 const ZAHLWORT: Record<string, number> = {
   ...EINER, ten: 10, eleven: 11, twelve: 12, thirteen: 13, fourteen: 14, fifteen: 15, sixteen: 16,
@@ -83,11 +97,29 @@ export function bildDatei(name: string): string {
   if (name.startsWith('flagge:')) return `bilder/flaggen/${name.slice(7)}.svg`;
   if (name.startsWith('zeichnung:')) return `bilder/zeichnungen/${name.slice(10)}.svg`;
   if (name.startsWith('zahl:')) return `bilder/zahlen/${name.slice(5)}.svg`;
+  if (name.startsWith('linie:')) return `bilder/linien/${name.slice(6)}.svg`;
+  const farbig = /^farbig:([^:]+):#([0-9a-f]{6})$/.exec(name);
+  if (farbig) return `bilder/farbig/${farbig[1]}-${farbig[2]}.svg`;
   return `bilder/${name}.svg`;
 }
 
 const bedeutung = (a: string): string => a.toLowerCase().replace(/^\(to\)\s+|^(the|to|a|an)\s+/, '').replace(/[.!?]+$/, '').trim();
 const ohneArtikel = (de: string): string => de.replace(/^(der|die|das)\s+/, '').trim();
+
+// Picture files that several words share without a note in bildwahl.txt saying why it fits each of
+// them. A class-list copy is the same word as its original, so it shares nothing.
+export function geteilteOhneGrund(woerter: Wort[], bilder: Record<string, { datei: string }>, geteilt: Set<string>): string[] {
+  const nachDatei = new Map<string, Map<string, string>>();
+  for (const w of woerter) {
+    for (const b of new Set(w.bildIds as string[])) {
+      const datei = bilder[b]?.datei;
+      if (!datei) continue;
+      if (!nachDatei.has(datei)) nachDatei.set(datei, new Map());
+      nachDatei.get(datei)!.set(bedeutung(w.en), w.id);
+    }
+  }
+  return [...nachDatei].filter(([d, ws]) => ws.size > 1 && !geteilt.has(d)).map(([d, ws]) => `${d}: ${[...ws].map(([en, id]) => `${id} (${en})`).join(', ')}`);
+}
 
 // Picture files that serve words of different meaning without a note in bildwahl.txt. Words mean
 // the same when they share an accepted answer or their German side, or are synonyms.
@@ -150,15 +182,40 @@ export function kopienAngleichen(woerter: Roh[]): { woerter: Roh[]; original: Ma
   return { woerter: aus, original };
 }
 
+const englisch = (w: Roh): string => `${w.wortart ?? ''}:${w.en.replace(/^\(to\)\s+|^the\s+/i, '').replace(/[\s.!?]+$/, '').toLowerCase()}`;
+
+// The topic of a class-list word is its own record's: the original it copies, else the catalogue word
+// with the same English and word class. The list's block topic is only a default for words without one; `ohne` names them.
+export function listenThemen(woerter: Roh[], original: Map<string, string>): { woerter: Roh[]; ohne: string[] } {
+  const frei = woerter.filter((w) => !w.listen.length);
+  const nachId = new Map(frei.map((w) => [w.id, w]));
+  const nachEnglisch = new Map<string, Roh>();
+  for (const w of frei) if (w.thema && !nachEnglisch.has(`${w.satz}:${englisch(w)}`)) nachEnglisch.set(`${w.satz}:${englisch(w)}`, w);
+  const ohne: string[] = [];
+  const aus = woerter.map((w) => {
+    if (!w.listen.length || !w.themaVomBlock) return w;
+    const o = nachId.get(original.get(w.id) ?? '');
+    const thema = o?.thema ?? nachEnglisch.get(`${w.satz}:${englisch(w)}`)?.thema;
+    if (!thema) {
+      ohne.push(`${w.id} (${w.en})`);
+      return w;
+    }
+    return { ...w, thema, themaVomBlock: undefined };
+  });
+  return { woerter: aus, ohne };
+}
+
 type Bildtabelle = Record<string, { datei: string }>;
 
 export type Daten = Tabellen & { woerter: Wort[]; bilder: Bildtabelle };
 
-export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flaggen: string[]; platzhalter: string[] }; dateien: Map<string, string> } {
+export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flaggen: string[]; platzhalter: string[] }; dateien: Map<string, string>; listenThema: string[] } {
   const tab = JSON.parse(readFileSync(join(INHALT, 'tabellen.json'), 'utf8')) as Tabellen;
   const korr = JSON.parse(readFileSync(join(INHALT, 'korrekturen.json'), 'utf8')) as { korrekturen: Korrektur[] };
   const wahl = leseBildwahl(readFileSync(join(INHALT, 'bildwahl.txt'), 'utf8'));
-  const { woerter: roh, original } = kopienAngleichen(korrigiere(leseWortliste(), korr.korrekturen));
+  const kopien = kopienAngleichen(korrigiere(leseWortliste(), korr.korrekturen));
+  const { original } = kopien;
+  const { woerter: roh, ohne: listenThema } = listenThemen(kopien.woerter, original);
   const wurzel = (id: string): string => original.get(id) ?? id;
 
   const dateien = new Map<string, string>(); // path under public/ → content
@@ -174,14 +231,16 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
     let id = emojiIds.get(name);
     if (!id) {
       const zahl = /^zahl:(\d+)$/.exec(name);
-      const svg = name.startsWith('flagge:') ? flaggeSvg(name.slice(7)) : istZeichnung(name) ? zeichnungSvg(name) : zahl ? zahlSvg(Number(zahl[1])) : emojiSvg(name);
+      const farbig = /^farbig:([^:]+):(#[0-9a-f]{6})$/.exec(name);
+      const svg = name.startsWith('flagge:') ? flaggeSvg(name.slice(7)) : istZeichnung(name) ? zeichnungSvg(name) : zahl ? zahlSvg(Number(zahl[1]))
+        : name.startsWith('linie:') ? linieSvg(name.slice(6)) : farbig ? umfaerben(emojiSvg(farbig[1]), farbig[2]) : emojiSvg(name);
       id = bild(bildDatei(name), svg);
       emojiIds.set(name, id);
     }
     return id;
   };
   // A coloured garment shows its drawing in the colour of its id (kl_kleidung_<Stück>_<Farbe>).
-  const farbeVon = new Map(roh.filter((w) => w.id.startsWith('farbe_') && w.farbe).map((w) => [w.id.slice(6), w.farbe!]));
+  const farbeVon = new Map(roh.filter((w) => w.id.startsWith('farbe_') && w.farbe).map((w) => [w.id.slice(6), w.farbe!.split(' ')[0]]));
   const kleid = (name: string, farbname: string): string => {
     const ziel = farbeVon.get(farbname);
     if (!ziel || name.startsWith('flagge:')) return emoji(name);
@@ -195,7 +254,10 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
   const woerter: Wort[] = roh.map((w) => {
     let bildIds: string[] = [];
     if (w.flagge) bildIds = ['FLAGGE'];
-    else if (w.farbe && w.farbe.startsWith('#')) bildIds = [bild(dateiname(`bilder/farben/${w.id.replace(/^farbe_/, '')}.svg`), farbSvg(w.farbe))];
+    else if (w.farbe && /^#[0-9a-f]{6}( metall)?$/i.test(w.farbe)) {
+      const [farbe, metall] = w.farbe.split(' ');
+      bildIds = [bild(dateiname(`bilder/farben/${w.id.replace(/^farbe_/, '')}.svg`), farbSvg(farbe, !!metall))];
+    }
     else {
       const namen = wahl.bilder.get(w.id) ?? w.bild;
       const kleidung = /^kl_kleidung_[^_]+_([^_]+)$/.exec(w.id);
@@ -229,8 +291,8 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
     return pfad;
   });
   const platzhalter = tab.platzhalter.map((name) => {
-    const pfad = `bilder/platzhalter/${name}.svg`;
-    dateien.set(pfad, emojiSvg(name));
+    const pfad = `bilder/platzhalter/${name.replace(/^zeichnung:/, '')}.svg`;
+    dateien.set(pfad, istZeichnung(name) ? zeichnungSvg(name) : emojiSvg(name));
     return pfad;
   });
 
@@ -245,7 +307,7 @@ export function baue(): { daten: Omit<Daten, 'flaggen' | 'platzhalter'> & { flag
     flaggen,
     platzhalter,
   };
-  return { daten, dateien };
+  return { daten, dateien, listenThema };
 }
 
 export function modulText(name: string, wert: unknown): string {
@@ -253,7 +315,7 @@ export function modulText(name: string, wert: unknown): string {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { daten, dateien } = baue();
+  const { daten, dateien, listenThema } = baue();
   rmSync(join(OEFFENTLICH, 'bilder'), { recursive: true, force: true });
   for (const [pfad, inhalt] of dateien) {
     mkdirSync(dirname(join(OEFFENTLICH, pfad)), { recursive: true });
@@ -266,6 +328,10 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const mitBild = w.filter((x) => (x.bildIds as string[]).length).length;
   const folgt = (100 * (w.length - mitBild)) / w.length;
   process.stdout.write(`daten.js: ${w.length} Einträge, ${w.filter((x) => !x.satz).length} Wörter, ${mitBild} mit Bild (Bild folgt: ${w.length - mitBild}, ${folgt.toFixed(1)} %), ${Object.keys(daten.bilder).length} Bilder\n`);
+  const a = abdeckung(w, leseZeichenbar(readFileSync(join(INHALT, 'zeichenbar.txt'), 'utf8')));
+  process.stdout.write(`daten.js: ${a.mitBild} von ${a.zeichenbar} zeichenbaren Einträgen mit Bild (${((100 * a.mitBild) / a.zeichenbar).toFixed(1)} %)\n`);
+  // Class-list words without a topic of their own keep the list's: named here so they can be reviewed.
+  if (listenThema.length) process.stdout.write(`daten.js: ${listenThema.length} Wörter der Klassenlisten mit dem Thema ihrer Liste: ${listenThema.join(', ')}\n`);
   const k = kennzahlen(w as unknown as Eintrag[]);
   process.stdout.write(`daten.js: ${k.mitTipp} mit Tipp, ${k.synonymLinks} Synonym-Verbindungen, ${k.antwortenJeEintrag} angenommene Antworten je Eintrag\n`);
 }

@@ -3,9 +3,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { baue, bildDatei, bildKonflikte, korrigiere, leseBildwahl, leseWortliste, modulText, zahlVon } from './build-daten';
+import { abdeckung, baue, bildDatei, bildKonflikte, geteilteOhneGrund, kopienAngleichen, korrigiere, leseBildwahl, leseWortliste, leseZeichenbar, listenThemen, modulText, zahlVon } from './build-daten';
 import { umfaerben } from './inhalt/bilder';
-import { amerikanisch, formen, leseDatei, musterAus, ohneKommas, Lesefehler, type Roh } from './inhalt/wortliste';
+import { amerikanisch, formen, leseDatei, leseVarianten, musterAus, ohneKommas, Lesefehler, type Roh } from './inhalt/wortliste';
+import { VokPruefung } from '../src/trainer/pruefung/pruefung';
 import { namenAus, poolPlan, tagsAus } from './build-avatare';
 import { JG_THEMA_AVATARE } from '../src/trainer/seiten/jahrgang';
 import * as T from './inhalt/textpruefung';
@@ -176,9 +177,19 @@ describe('word pictures', () => {
     const wahl = leseBildwahl(readFileSync(join(__dirname, '..', 'content', 'bildwahl.txt'), 'utf8'));
     const notiert = new Set([...wahl.geteilt.keys()].map(bildDatei));
     expect(bildKonflikte(D.woerter as never, D.bilder, notiert)).toEqual([]);
-    // Every note names a picture that is in use.
+    // Every picture several words share is on the list, with a reason; every note names a picture in use.
+    expect(geteilteOhneGrund(D.woerter as never, D.bilder, notiert)).toEqual([]);
     const benutzt = new Set(Object.values(D.bilder).map((b) => b.datei));
     expect([...notiert].filter((d) => !benutzt.has(d))).toEqual([]);
+    expect([...wahl.geteilt].filter(([, grund]) => grund.trim().split(/\s+/).length < 3).map(([n]) => n)).toEqual([]);
+  });
+
+  it('asks for a note on a picture two words share, but not for a class-list copy', () => {
+    const w = (id: string, en: string) => ({ id, en, de: 'x', antworten: [en], bildIds: ['img_s'] });
+    const b = { img_s: { datei: 'bilder/sun.svg' } };
+    expect(geteilteOhneGrund([w('a', 'sun'), w('b', 'sunny')], b, new Set())).toEqual(['bilder/sun.svg: a (sun), b (sunny)']);
+    expect(geteilteOhneGrund([w('a', 'sun'), w('vl1', 'the sun')], b, new Set())).toEqual([]);
+    expect(geteilteOhneGrund([w('a', 'sun'), w('b', 'sunny')], b, new Set(['bilder/sun.svg']))).toEqual([]);
   });
 
   it.each([
@@ -190,6 +201,40 @@ describe('word pictures', () => {
     const k = bildKonflikte([wort('a', a), wort('b', b)], { img_s: { datei: 'bilder/sun.svg' } }, new Set());
     expect(k.map((z) => z.split(':')[0])).toEqual(erwartet);
     expect(bildKonflikte([wort('a', a), wort('b', b)], { img_s: { datei: 'bilder/sun.svg' } }, new Set(['bilder/sun.svg']))).toEqual([]);
+  });
+
+  it('never shows a picture that is the "Bild folgt" placeholder, byte for byte', () => {
+    const platzhalter = new Set(D.platzhalter.map((p) => createHash('sha256').update(readFileSync(join(OEFF, p))).digest('hex')));
+    expect(platzhalter.size).toBe(D.platzhalter.length);
+    const gleich = D.woerter.flatMap((w) => datei(w).filter((d) => platzhalter.has(createHash('sha256').update(readFileSync(join(OEFF, d))).digest('hex'))).map((d) => `${w.id}: ${d}`));
+    expect(gleich).toEqual([]);
+  });
+
+  it('gives at least 90 % of the drawable records of content/zeichenbar.txt a picture', () => {
+    const a = abdeckung(D.woerter as never, leseZeichenbar(readFileSync(join(__dirname, '..', 'content', 'zeichenbar.txt'), 'utf8')));
+    expect(a.unbekannt).toEqual([]);
+    expect(a.zeichenbar).toBeGreaterThan(1000);
+    expect(a.mitBild / a.zeichenbar).toBeGreaterThanOrEqual(0.9);
+    expect(abdeckung([{ id: 'a', en: 'x', de: 'y', bildIds: ['img_1'] }, { id: 'b', en: 'x', de: 'y', bildIds: [] }], new Set(['a', 'b', 'c']))).toEqual({ mitBild: 1, zeichenbar: 2, ohne: ['b'], unbekannt: ['c'] });
+  });
+
+  it.each([
+    ['v1037', 'bilder/zeichnungen/halskette.svg'], ['v4012', 'bilder/zeichnungen/kobold.svg'], ['v4018', 'bilder/zeichnungen/skelett.svg'],
+    ['v2280', 'bilder/zeichnungen/tuer_offen.svg'], ['v3537', 'bilder/zeichnungen/tuer_offen.svg'], ['v1905', 'bilder/zeichnungen/orangensaft.svg'],
+  ])('shows %s the thing itself, not a related one', (id, erwartet) => {
+    expect(datei(D.woerter.find((w) => w.id === id)!)).toEqual([erwartet]);
+  });
+
+  it.each([['ti_tier_haustiere_welpe'], ['v1971'], ['v4005']])('leaves %s without a picture rather than show another thing', (id) => {
+    expect(D.woerter.find((w) => w.id === id)!.bildIds).toEqual([]);
+  });
+
+  it('shows the metals silver and gold shining, not as a flat card', () => {
+    for (const id of ['farbe_silbern', 'farbe_golden']) {
+      const [d] = datei(D.woerter.find((w) => w.id === id)!);
+      expect(readFileSync(join(OEFF, d), 'utf8'), id).toContain('linearGradient');
+    }
+    expect(readFileSync(join(OEFF, datei(D.woerter.find((w) => w.id === 'farbe_grau')!)[0]), 'utf8')).not.toContain('linearGradient');
   });
 
   it('gives every picture id a file that exists', () => {
@@ -297,6 +342,36 @@ describe('word list reading', () => {
     expect(k.map((x) => [x.id, x.de])).toEqual([['v1', 'der Apfel'], ['v2', 'die Birne']]);
   });
 
+  it('gives a class-list word the topic of its own record; the list topic only to words without one', () => {
+    const w = lies([
+      '@ id v; nr 1; thema Schule & Lernen', 'teacher = der Lehrer', '@ thema Natur & Tiere', 'dog = der Hund', '(to) match = zuordnen | wortart Verb; thema Freizeit & Hobbys',
+      '@ id vl; nr 1; listen l; thema Begrüßen & Verabschieden', 'hello = hallo', 'teacher = die Lehrerin', 'dog = der Hund', 'cat = die Katze | thema Natur & Tiere',
+      'match = das Spiel | wortart Nomen',
+    ].join('\n'));
+    const { woerter, original } = kopienAngleichen(w);
+    const { woerter: aus, ohne } = listenThemen(woerter, original);
+    expect(aus.filter((x) => x.listen.length).map((x) => [x.en, x.thema])).toEqual([
+      ['hello', 'Begrüßen & Verabschieden'], ['teacher', 'Schule & Lernen'], ['dog', 'Natur & Tiere'], ['cat', 'Natur & Tiere'], ['match', 'Begrüßen & Verabschieden'],
+    ]);
+    expect(ohne).toEqual(['vl1 (hello)', 'vl5 (match)']);
+  });
+
+  it('files the class lists\' words under their own topics and names those that keep the list\'s', () => {
+    const thema = (id: string): string | undefined => D.woerter.find((x) => x.id === id)!.thema;
+    expect([thema('vl17'), thema('vlb13'), thema('vlc31')]).toEqual(['Schule & Lernen', 'Natur & Tiere', 'Zeit & Zahlen']);
+    expect(thema('vl1')).toBe('Begrüßen & Verabschieden');
+    const { listenThema } = baue();
+    expect(listenThema).toContain('vl18 (Mr)');
+    expect(listenThema.some((z) => z.startsWith('vl17 '))).toBe(false);
+  });
+
+  it('puts the subjects of secondary school at a secondary stage', () => {
+    const FAECHER = ['Erdkunde', 'Geschichte', 'Naturwissenschaften', 'Biologie', 'Physik', 'Chemie', 'Französisch', 'Latein', 'Politik'];
+    const frueh = D.woerter.filter((w) => FAECHER.includes(w.de) && (w.stufe ?? 1) < 2).map((w) => `${w.id} ${w.de} ${w.stufe}/${w.klasse}`);
+    expect(frueh).toEqual([]);
+    expect(D.woerter.filter((w) => FAECHER.includes(w.de)).length).toBeGreaterThanOrEqual(6);
+  });
+
   it('reads the whole word list without a repeated id', () => {
     const ids = leseWortliste().map((w) => w.id);
     expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
@@ -387,6 +462,120 @@ describe('content a teacher would sign', () => {
     expect(formen('to be in hot water', true)).toContain('be in hot water');
     const yes = D.woerter.find((x) => x.en === 'Yes, please.')!;
     expect(['Yes please', 'yes, please!'].map((e) => nimmtAn(yes, e))).toEqual([true, true]);
+  });
+});
+
+describe('answers a teacher accepts, checked by the trainer’s own checker', () => {
+  const ix = new Map(D.woerter.map((w) => [w.id, w]));
+  // As the round judges: the record or one of its synonyms takes the input.
+  const nimmt = (w: Wort, eingabe: string): boolean =>
+    VokPruefung.pruefe(eingabe, w) || (w.synonyme ?? []).some((s) => VokPruefung.pruefe(eingabe, ix.get(s)));
+  const saetze = D.woerter.filter((w) => w.satz && w.art !== 'Satzmuster');
+
+  // Contracted and full forms, written out here once more so the built catalogue is judged on its own.
+  const KURZ: [string, string][] = [
+    ["I'm", 'I am'], ["you're", 'you are'], ["we're", 'we are'], ["they're", 'they are'], ["it's", 'it is'],
+    ["that's", 'that is'], ["what's", 'what is'], ["where's", 'where is'], ["there's", 'there is'], ["here's", 'here is'],
+    ["who's", 'who is'], ["let's", 'let us'], ["I'll", 'I will'], ["I'd", 'I would'], ["I've got", 'I have got'],
+    ["we've got", 'we have got'], ["don't", 'do not'], ["doesn't", 'does not'], ["isn't", 'is not'], ["aren't", 'are not'],
+    ["haven't", 'have not'], ["can't", 'cannot'], ["won't", 'will not'], ["didn't", 'did not'], ["wasn't", 'was not'],
+  ];
+  const wort = (t: string): RegExp => new RegExp(`(?<![\\p{L}'])${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}'])`, 'iu');
+
+  it('takes every sentence with a contraction in its full form, and the other way round', () => {
+    const fehlt: string[] = [];
+    for (const w of saetze) {
+      for (const a of w.antworten) {
+        for (const [kurz, voll] of KURZ) {
+          if (wort(kurz).test(a) && !nimmt(w, a.replace(wort(kurz), voll))) fehlt.push(`${w.id}: ${a.replace(wort(kurz), voll)}`);
+          // A full form at the end of a sentence stays full: "Yes, it is."
+          const vor = new RegExp(`${wort(voll).source}(?= [\\p{L}'])`, 'iu');
+          if (vor.test(a) && !nimmt(w, a.replace(vor, kurz))) fehlt.push(`${w.id}: ${a.replace(vor, kurz)}`);
+        }
+      }
+    }
+    expect(fehlt).toEqual([]);
+    expect(saetze.filter((w) => w.antworten.some((a) => KURZ.some(([k]) => wort(k).test(a)))).length).toBeGreaterThan(100);
+  });
+
+  const TABELLE = leseVarianten(readFileSync(join(__dirname, '..', 'content', 'varianten.txt'), 'utf8'));
+
+  it('takes every form of the variant table wherever one of them is an answer and the German fits', () => {
+    const fehlt: string[] = [];
+    let faelle = 0;
+    for (const v of TABELLE) {
+      for (const w of D.woerter) {
+        if (w.art === 'Satzmuster' || (v.nur && (v.nur === 'satz') !== w.satz) || (v.de && !v.de.test(w.de))) continue;
+        for (const a of w.antworten) {
+          const f = [...v.formen].sort((x, y) => y.length - x.length).find((x) => wort(x.replace(/^\(to\) /, '')).test(a));
+          if (!f) continue;
+          for (const g of v.formen) {
+            faelle++;
+            const neu = a.replace(new RegExp(wort(f).source, 'giu'), g);
+            if (!nimmt(w, neu)) fehlt.push(`${w.id} „${w.de}“: ${neu}`);
+          }
+        }
+      }
+    }
+    expect(fehlt).toEqual([]);
+    expect(faelle).toBeGreaterThan(150);
+  });
+
+  it('reads the variant table and refuses a line it cannot read', () => {
+    expect(TABELLE.length).toBeGreaterThan(50);
+    expect(leseVarianten('# x\ntap ; faucet | Wasserhahn\nbig ; large | ^groß$ | wort\n')).toEqual([
+      { formen: ['tap', 'faucet'], de: /Wasserhahn/u, nur: undefined }, { formen: ['big', 'large'], de: /^groß$/u, nur: 'wort' },
+    ]);
+    expect(() => leseVarianten('tap | Wasserhahn')).toThrow(Lesefehler);
+    expect(() => leseVarianten('tap ; faucet | Wasserhahn | beides')).toThrow(Lesefehler);
+  });
+
+  // Each rule with right inputs that must pass and wrong ones that must not.
+  it.each([
+    ['contraction', 's475', ["Excuse me, where's the station?", 'Excuse me where is the train station'], ['Excuse me, wheres the station?']],
+    ['contraction at the end stays full', 's424', ['Yes, it is.', 'yes it is'], ["Yes, it's.", "Yes it's"]],
+    ['"have" before "to" stays full', 's274', ['I have to do my homework.'], ["I've to do my homework."]],
+    ['negation both ways', 's650', ["That isn't true.", "That's not true.", 'That is not true.', "It isn't true."], ['That not true.']],
+    ['"have got" and "have"', 's204', ['I have a dog.', "I've got a dog.", 'I have got a dog'], ['I got a dog.', 'I has a dog.']],
+    ['"haven\'t got" and "don\'t have"', 's240', ["I don't have a pet.", "I haven't got a pet.", 'I do not have a pet'], ["I haven't a pet got."]],
+    ['"Have you got" and "Do you have"', 's406', ['Do you have a pet?', 'Have you got a pet?'], ['Do you have got a pet?', 'You have a pet?']],
+    ['"Do you have" and "Have you got"', 's451', ['Have you got it in a smaller size?'], ['Has you got it in a smaller size?']],
+    ['a quarter', 's436', ["It's a quarter past six.", "It's quarter past six.", 'It is a quarter past six'], ['It is a quarter six.', "It's quarter after six."]],
+    ['time phrase at the end', 's223', ['On Mondays, I play football.', 'On Mondays I play football', 'I play football on Mondays.'], ['I play on Mondays football.']],
+    ['time phrase at the start', 's283', ['I meet my friends at the weekend.', 'At the weekend, I meet my friends.', 'At the weekend I meet my friends'], ['I meet at the weekend my friends.']],
+    ['o\'clock or not', 's225', ["I go to bed at eight o'clock.", 'At eight I go to bed', 'I go to bed at eight'], ["I go to bed at o'clock eight."]],
+    ['"have to" and "must"', 's274', ['I must do my homework.', 'I have to do my homework'], ['I must to do my homework.']],
+    ['a time phrase as subject stays', 's438', ['Today is Monday.', "It's Monday today."], ['Is Monday today.']],
+    ['no time phrase moved in a greeting', 's6', ['See you tomorrow!'], ['Tomorrow, see you!', 'Tomorrow see you']],
+    ['please in front', 's245', ['Please open the door.', 'Open the door, please.', 'Open the door please'], ['Please, door open.']],
+    ['please inside a request', 's252', ['Can I please have a pencil?', 'Could I have a pencil, please?', 'May I have a pencil please?'], ['May you give me a pencil?', 'I have a pencil, please?']],
+    ['could for "Sie"', 's47', ['Excuse me, could you help me?', 'Excuse me can you help me'], ['Excuse me, may you help me?']],
+    ['no "could" for what one can do', 's408', ['Can you swim?'], ['Could you swim?']],
+    ['"Das ist" with that, it or this', 's242', ["That's my school.", "It's my school.", 'This is my school.'], ['These is my school.']],
+    ['"Das stimmt" with that or it', 's649', ["It's true.", "That's right.", 'That is true.'], ['This true.']],
+    ['"Es ist" stays "it"', 's433', ["It's windy.", 'It is windy'], ["That's windy."]],
+    ['"That\'s all" stays', 's447', ["That's all, thanks.", 'That is all thank you'], ["It's all, thank you."]],
+    ['thanks and thank you', 's50', ['Thank you for your help.', 'Thanks for your help'], ['Thank for your help.']],
+    ['British and American in a sentence', 's464', ['Can we have the check, please?', 'Could we have the bill please?'], ['Can we have the note, please?']],
+    ['table: household', 'v2266', ['faucet', 'the tap'], ['sink']],
+    ['table: family', 'v1205', ['nan', 'the granny', 'gran'], ['mum']],
+    ['table: money', 'v3062', ['wallet', 'purse'], ['bill']],
+    ['description prompt takes the paraphrase', 'v4310', ['text', 'write a message', 'to send a text'], ['message a write']],
+  ])('%s (%s)', (_regel, id, richtig, falsch) => {
+    const w = ix.get(id)!;
+    expect(w, id).toBeDefined();
+    expect(richtig.filter((e) => !nimmt(w, e))).toEqual([]);
+    expect(falsch.filter((e) => nimmt(w, e))).toEqual([]);
+  });
+
+  it.each([
+    ['die Gegenwart', 'present', 'gift'], ['die Mumie', 'mummy', 'mom'], ['flach', 'shallow', 'apartment'],
+    ['fallen', 'fall', 'autumn'], ['die Schlange', 'snake', 'queue'], ['die Rechnung', 'bill', 'note'], ['leicht', 'light', 'flat'],
+  ])('keeps a word of another meaning out: %s (%s) refuses %s', (de, en, falsch) => {
+    const w = D.woerter.find((x) => x.de === de && x.antworten.includes(en))!;
+    expect(w, `${de} ${en}`).toBeDefined();
+    expect(nimmt(w, en)).toBe(true);
+    expect(nimmt(w, falsch)).toBe(false);
   });
 });
 

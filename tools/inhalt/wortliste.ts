@@ -15,6 +15,8 @@ export type Roh = {
   wortart?: string;
   art?: string;
   thema?: string;
+  /** The topic came from the block's "@ thema", not from the entry's own line. */
+  themaVomBlock?: boolean;
   tipp: string;
   frage?: boolean;
   fn?: number;
@@ -60,14 +62,39 @@ export const AMERIKANISCH: Record<string, string> = {
   quarrelled: 'quarreled', counsellor: 'counselor', woollen: 'woolen', jeweller: 'jeweler',
 };
 
-// Contractions spelt out, so a child may type either form.
+// Contractions spelt out, so a child may type either form. "'s got" and "'s been" are "has".
 const KURZFORMEN: [RegExp, string][] = [
   [/\bI'm\b/gi, 'I am'], [/\b(you|we|they)'re\b/gi, '$1 are'], [/\b(I|you|we|they)'ve\b/gi, '$1 have'],
   [/\b(I|you|we|they|he|she|it)'ll\b/gi, '$1 will'], [/\bcan't\b/gi, 'cannot'], [/\bwon't\b/gi, 'will not'],
   [/\bshan't\b/gi, 'shall not'], [/\b(do|does|did|is|are|was|were|has|have|had|could|would|should|must|need)n't\b/gi, '$1 not'],
+  [/\b(it|what|where|that|there|he|she|who|how|here|when|everything|nothing)'s (got|been)\b/gi, '$1 has $2'],
   [/\b(it|what|where|that|there|he|she|who|how|here|when|everything|nothing)'s\b/gi, '$1 is'],
-  [/\blet's\b/gi, 'let us'], [/\bI'd\b/gi, 'I would'], [/\b(you|we|they|he|she)'d\b/gi, '$1 would'],
+  [/\blet's\b/gi, 'let us'], [/\b(I|you|we|they|he|she)'d (better|been|got)\b/gi, '$1 had $2'],
+  [/\bI'd\b/gi, 'I would'], [/\b(you|we|they|he|she)'d\b/gi, '$1 would'],
 ];
+
+// The way back: full forms contracted. A positive auxiliary is contracted only before another word
+// ("Yes, it is." never becomes "Yes, it's."); "have" only before a participle ("I have to" stays).
+const PARTIZIP = 'got|been|never|ever|just|already|forgotten|lost|booked|finished|seen|done|had|made|eaten|written|read|heard|won|broken|started|visited|tried|learned|learnt|found|left|bought|brought';
+const ZUSAMMEN: [RegExp, string][] = [
+  [/\bI am\b(?= [\w'…])/gi, "I'm"], [/\b(you|we|they) are\b(?= [\w'…])/gi, "$1're"],
+  [new RegExp(`\\b(I|you|we|they) have (?=(?:not )?(?:${PARTIZIP})\\b)`, 'gi'), "$1've "],
+  [/\b(he|she|it|that|there|who|what) has (?=(?:not )?(?:got|been)\b)/gi, "$1's "],
+  [/\b(I|you|we|they|he|she|it) will\b(?= [\w'…])/gi, "$1'll"], [/\b(I|you|we|they|he|she) would\b(?= [\w'…])/gi, "$1'd"],
+  [/\b(it|what|where|that|there|he|she|who|how|here|when|everything|nothing) is\b(?= [\w'…])/gi, "$1's"],
+  [/\blet us\b/gi, "let's"],
+];
+const VERNEINT: [RegExp, string][] = [
+  [/\bcan ?not\b/gi, "can't"], [/\bwill not\b/gi, "won't"], [/\bshall not\b/gi, "shan't"],
+  [/\b(do|does|did|is|are|was|were|has|have|had|could|would|should|must|need) not\b/gi, "$1n't"],
+];
+
+const ersetze = (t: string, regeln: [RegExp, string][]): string => regeln.reduce((x, [re, ers]) => x.replace(re, ers), t);
+
+/** The contracted forms of a sentence: "It is not true" gives "It's not true" and "It isn't true". */
+export function zusammengezogen(text: string): string[] {
+  return [...new Set([ersetze(ersetze(text, ZUSAMMEN), VERNEINT), ersetze(ersetze(text, VERNEINT), ZUSAMMEN)])];
+}
 
 // Spellings that are another word in one of their meanings: the American form only for the meaning
 // named by its German prompt (mummy is also die Mumie, which stays mummy in American English).
@@ -88,9 +115,129 @@ export function amerikanisch(text: string, de = ''): string {
 }
 
 export function ausgeschrieben(text: string): string {
-  let t = text;
-  for (const [re, ers] of KURZFORMEN) t = t.replace(re, ers);
-  return t;
+  return ersetze(text, KURZFORMEN);
+}
+
+// British "have got" beside the neutral "have", both ways (on spelt-out text).
+const HAVE_GOT: [RegExp, string][] = [
+  [/\b(I|you|we|they) have not got\b/gi, '$1 do not have'], [/\b(he|she|it) has not got\b/gi, '$1 does not have'],
+  [/\b(I|you|we|they) have got\b/gi, '$1 have'], [/\b(he|she|it) has got\b/gi, '$1 has'],
+  [/^have (you|we|they) got\b/i, 'Do $1 have'], [/^has (he|she|it) got\b/i, 'Does $1 have'],
+];
+const HAVE_NEUTRAL: [RegExp, string][] = [
+  [/\b(I|you|we|they) do not have\b/gi, '$1 have not got'], [/\b(he|she|it) does not have\b/gi, '$1 has not got'],
+  [/^do (you|we|they) have\b/i, 'Have $1 got'], [/^does (he|she|it) have\b/i, 'Has $1 got'],
+];
+// "have to" and "must" in a positive sentence ("don't have to" and "mustn't" mean other things).
+const MUSS: [RegExp, string][] = [[/\b(I|you|we|they) have to\b/gi, '$1 must'], [/\b(he|she|it) has to\b/gi, '$1 must']];
+const MUSS_ZURUECK: [RegExp, string][] = [[/\b(I|you|we|they) must\b(?! not)/gi, '$1 have to'], [/\b(he|she|it) must\b(?! not)/gi, '$1 has to']];
+export function mussformen(text: string): string[] {
+  return [...new Set([ersetze(text, MUSS), ersetze(text, MUSS_ZURUECK)])].filter((t) => t !== text);
+}
+
+export function haveGot(text: string): string[] {
+  return [...new Set([ersetze(text, HAVE_GOT), ersetze(text, HAVE_NEUTRAL)])].filter((t) => t !== text);
+}
+
+// Time phrases a sentence may open or close with: "I play football on Mondays." and
+// "On Mondays, I play football." Clock times, days, parts of the day, "today" and the like.
+const TAG = '(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)s?';
+const ZAHL = '(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|half past \\w+|(?:a )?quarter (?:past|to) \\w+)';
+const ZEIT = `(?:today|tomorrow|yesterday|tonight|on ${TAG}|on (?:the )?weekends?|at (?:the )?weekends?|in the (?:morning|afternoon|evening)s?|at night|every (?:day|morning|evening|week|weekend|${TAG})|(?:after|before) (?:school|breakfast|lunch|dinner)|in my (?:free|spare) time|(?:next|last|this) (?:week|weekend|year|month|morning|afternoon|evening|${TAG})|at ${ZAHL}(?: o'clock)?)`;
+// A moved phrase leaves a sentence that starts with its subject.
+const SUBJEKT = "(?:I|I'm|I've|I'll|you|you're|we|we're|we've|they|they're|he|he's|she|she's|it|it's|my|our|school|the)";
+const ZEIT_ENDE = new RegExp(`^(${SUBJEKT}\\b[^,?]*?) (${ZEIT})([.!]?)$`, 'i');
+const ZEIT_ANFANG = new RegExp(`^(${ZEIT}),? (${SUBJEKT}\\b[^?]*?)([.!]?)$`, 'i');
+
+export function zeitformen(text: string): string[] {
+  const aus: string[] = [];
+  if (/\bquarter (past|to)\b/i.test(text)) {
+    aus.push(/\ba quarter (past|to)\b/i.test(text) ? text.replace(/\ba (quarter (?:past|to))\b/gi, '$1') : text.replace(/\b(quarter (?:past|to))\b/gi, 'a $1'));
+  }
+  // "at seven o'clock" and "at seven" at the end of a sentence.
+  const uhr = /\bat (one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)( o'clock)?([.!]?)$/i.exec(text);
+  if (uhr) aus.push(text.slice(0, uhr.index) + `at ${uhr[1]}${uhr[2] ? '' : " o'clock"}${uhr[3]}`);
+  if (!text.includes('…')) {
+    for (const t of [text, ...aus]) {
+      const e = ZEIT_ENDE.exec(t);
+      if (e) aus.push(`${e[2][0].toUpperCase()}${e[2].slice(1)}, ${/^I\b/.test(e[1]) ? e[1] : e[1][0].toLowerCase() + e[1].slice(1)}${e[3]}`);
+      const a = ZEIT_ANFANG.exec(t);
+      if (a) aus.push(`${a[2][0].toUpperCase()}${a[2].slice(1)} ${a[1].toLowerCase()}${a[3]}`, `${a[1]}, ${a[2]}${a[3]}`);
+    }
+  }
+  return aus;
+}
+
+// "Open the door, please." beside "Please open the door."; a request with "please" (or to "Sie")
+// may begin with can, could or may.
+const BEFEHL = new Set(['open', 'close', 'shut', 'sit', 'stand', 'be', 'look', 'listen', 'come', 'go', 'give', 'pass', 'help', 'turn', 'take', 'write', 'read', 'repeat', 'speak', 'tell', 'show', 'wait', 'stop', 'put', 'hold', 'hand', 'bring', 'say', 'spell', 'check', 'answer']);
+export function bittformen(text: string, de: string): string[] {
+  const aus: string[] = [];
+  const hinten = /^(\w+)(.*), please([.!]?)$/i.exec(text);
+  if (hinten && BEFEHL.has(hinten[1].toLowerCase())) aus.push(`Please ${hinten[1].toLowerCase()}${hinten[2]}${hinten[3]}`);
+  const vorn = /^please,? (\w+)(.*?)([.!]?)$/i.exec(text);
+  if (vorn && BEFEHL.has(vorn[1].toLowerCase())) aus.push(`${vorn[1][0].toUpperCase()}${vorn[1].slice(1)}${vorn[2]}, please${vorn[3]}`);
+  const frage = /^(can|could|may) (I|you|we) (.+), please\?$/i.exec(text);
+  if (frage) aus.push(`${frage[1]} ${frage[2]} please ${frage[3]}?`);
+  if (/\bplease\b/i.test(text) || /\b(Sie|Ihnen)\b/.test(de)) {
+    for (const t of [text, ...aus]) {
+      const m = /^((?:excuse me|sorry),? )?(can|could|may) (I|you|we)\b(.*)$/i.exec(t);
+      if (!m) continue;
+      const vor = m[1] ?? '';
+      // "May you" is no request.
+      for (const v of m[3].toLowerCase() === 'you' ? ['Can', 'Could'] : ['Can', 'Could', 'May']) {
+        if (v.toLowerCase() !== m[2].toLowerCase()) aus.push(`${vor}${vor ? v.toLowerCase() : v} ${m[3]}${m[4]}`);
+      }
+    }
+  }
+  return aus;
+}
+
+// "Das ist …" may be said with "That's", "It's" or "This is" alike ("Das stimmt." with the first two);
+// "Das ist alles." stays "That's all."
+export function dasIst(text: string, de: string): string[] {
+  const d = /^Das (ist|stimmt)\b/.exec(de.trim());
+  const e = /^(that's|that is|this is|it's|it is) (.+)$/i.exec(text);
+  if (!d || !e || /^all\b/i.test(e[2]) || /^Das ist alles\b/.test(de)) return [];
+  const anfaenge = d[1] === 'ist' ? ["That's", 'It is', 'This is'] : ["That's", 'It is'];
+  return anfaenge.map((a) => `${a} ${e[2]}`);
+}
+
+/** A reviewed table of words that stand for each other (content/varianten.txt). */
+export type Variante = { formen: string[]; de?: RegExp; nur?: 'wort' | 'satz' };
+
+// "Form ; Form ; … | German pattern | wort or satz": the forms stand for each other in every answer
+// whose record's German matches the pattern (all records without one), in words, sentences or both.
+export function leseVarianten(text: string): Variante[] {
+  const aus: Variante[] = [];
+  text.split(/\r?\n/).forEach((z, i) => {
+    const t = z.replace(/\s+#.*$/, '').trim();
+    if (!t || t.startsWith('#')) return;
+    const [formen, de, nur, ...rest] = t.split(/\s+\|\s+/);
+    const liste = formen.split(/\s*;\s*/).filter(Boolean);
+    if (liste.length < 2 || rest.length || (nur && nur !== 'wort' && nur !== 'satz')) throw new Lesefehler(`varianten.txt:${i + 1}: "Form ; Form | Deutsch | wort/satz" erwartet`);
+    aus.push({ formen: liste, de: de && de !== '*' ? new RegExp(de, 'u') : undefined, nur: nur as Variante['nur'] });
+  });
+  return aus;
+}
+
+const escRe = (f: string): string => f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+export function tabellenformen(text: string, satz: boolean, de: string, tabelle: Variante[]): string[] {
+  let aus = [text];
+  for (const v of tabelle) {
+    if (v.nur && (v.nur === 'satz') !== satz) continue;
+    if (v.de && !v.de.test(de)) continue;
+    // Longest form first, so "mobile phone" is one form, not "mobile" and a rest.
+    const alle = [...v.formen].sort((a, b) => b.length - a.length);
+    const re = new RegExp(`(?<![\\p{L}'-])(?:${alle.map(escRe).join('|')})(?![\\p{L}'-])`, 'giu');
+    for (const t of [...aus]) {
+      if (!t.match(re)) continue;
+      for (const g of v.formen) aus.push(t.replace(re, g));
+    }
+    aus = [...new Set(aus)];
+  }
+  return aus;
 }
 
 // Commas inside a sentence are a matter of style for a child: each may be left out
@@ -103,16 +250,27 @@ export function ohneKommas(text: string): string[] {
   return wahlen.map((maske) => teile.reduce((t, teil, i) => (i === 0 ? teil : t + ((maske >> (i - 1)) & 1 ? ', ' : ' ') + teil), ''));
 }
 
-// Every accepted form of one written answer: as given, American, spelt out, commas left out;
-// an idiom written with "to" in front may be typed without it.
-export function formen(text: string, satz: boolean, de = ''): string[] {
-  const aus = [text, amerikanisch(text, de)];
+// Every accepted form of one written answer: as given, American, with the words of the variant
+// table; sentences also spelt out and contracted, with "have got" or "have", "have to" or "must",
+// time phrases at either end, requests in their common orders; commas left out; an idiom written
+// with "to" may lose it.
+export function formen(text: string, satz: boolean, de = '', tabelle: Variante[] = []): string[] {
+  let aus = [...new Set([text, amerikanisch(text, de)].flatMap((t) => tabellenformen(t, satz, de, tabelle)))];
+  const dazu = (f: (t: string) => string[]): void => { aus = [...new Set([...aus, ...aus.flatMap(f)])]; };
   if (satz) {
-    for (const t of [...aus]) aus.push(ausgeschrieben(t));
-    for (const t of [...aus]) if (/^\(?to\)?\s/i.test(t)) aus.push(t.replace(/^\(?to\)?\s+/i, ''));
-    for (const t of [...aus]) aus.push(...ohneKommas(t));
+    dazu((t) => dasIst(t, de));
+    dazu((t) => [ausgeschrieben(t)]);
+    dazu(haveGot);
+    dazu(mussformen);
+    dazu((t) => bittformen(t, de));
+    dazu(zeitformen);
+    dazu(zusammengezogen);
+    dazu((t) => (/^\(?to\)?\s/i.test(t) ? [t.replace(/^\(?to\)?\s+/i, '')] : []));
+    dazu(ohneKommas);
   }
-  return [...new Set(aus)];
+  // Case never counts for the checker: one form per spelling.
+  const gesehen = new Set<string>();
+  return aus.filter((t) => !gesehen.has(t.toLowerCase()) && !!gesehen.add(t.toLowerCase()));
 }
 
 function ohneTo(en: string): string {
@@ -168,7 +326,7 @@ function teileOption(o: string): string[] {
 
 export class Lesefehler extends Error {}
 
-export function leseDatei(text: string, quelle: string, nummern: Map<string, number>): Roh[] {
+export function leseDatei(text: string, quelle: string, nummern: Map<string, number>, tabelle: Variante[] = []): Roh[] {
   const kx: Kontext = {};
   const aus: Roh[] = [];
   const zeilen = text.split(/\r?\n/);
@@ -196,9 +354,11 @@ export function leseDatei(text: string, quelle: string, nummern: Map<string, num
     const enTeil = kern.slice(0, gl).trim();
     const de = kern.slice(gl + 3).trim();
     const opt: Kontext = { ...kx };
+    let eigenesThema = false;
     for (const o of optTeile.flatMap(teileOption)) {
       const m = o.trim().match(/^(\S+)\s*(.*)$/);
       if (m) opt[m[1]] = m[2].trim() || 'ja';
+      if (m?.[1] === 'thema') eigenesThema = true;
     }
     for (const k of Object.keys(opt)) if (opt[k] === '-') delete opt[k];
     const varianten = enTeil.split(' ; ').map((s) => s.trim()).filter(Boolean);
@@ -232,9 +392,9 @@ export function leseDatei(text: string, quelle: string, nummern: Map<string, num
     const muster: string[] = [];
     let antworten: string[] = [];
     if (opt.art === 'Satzmuster') {
-      muster.push(musterAus(varianten.flatMap((v) => formen(v, true, de))));
+      muster.push(musterAus(varianten.flatMap((v) => formen(v, true, de, tabelle))));
     } else {
-      antworten = [...new Set(varianten.flatMap((v) => formen(satz ? v : ohneTo(v), satz, de)))];
+      antworten = [...new Set(varianten.flatMap((v) => formen(satz ? v : ohneTo(v), satz, de, tabelle)))];
     }
     if (opt.muster) muster.push(opt.muster);
     aus.push({
@@ -245,6 +405,7 @@ export function leseDatei(text: string, quelle: string, nummern: Map<string, num
       stufe, klasse, wortart,
       art: satz ? opt.art ?? 'Satz' : undefined,
       thema: opt.thema,
+      themaVomBlock: opt.thema !== undefined && !eigenesThema ? true : undefined,
       tipp: opt.tipp && opt.tipp !== 'ja' ? opt.tipp : '',
       frage: opt.frage ? ja(opt.frage) : undefined,
       fn: opt.fn !== undefined ? Number(opt.fn) : undefined,
