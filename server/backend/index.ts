@@ -7,6 +7,7 @@ import { EINSTELLUNGEN } from './einstellungen';
 import { Fehler, TEXTE } from './fehler';
 import { istObjekt, jsonLesen } from './daten';
 import type { Aktion, Antwort, Aufruf, Familie, Geraet, Schulkind } from './typen';
+import { antwortPacken } from './packen';
 import { FAMILIE } from './aktionen/familie';
 import { PIN } from './aktionen/pin';
 import { LISTEN } from './aktionen/listen';
@@ -27,6 +28,7 @@ const KOPF = {
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
+  Vary: 'Accept-Encoding',
 };
 
 export async function backendServer(ctx: Kontext, opt: BackendOptionen = {}): Promise<Handler> {
@@ -34,21 +36,23 @@ export async function backendServer(ctx: Kontext, opt: BackendOptionen = {}): Pr
   return async (req, res) => {
     try {
       const antwort = await bearbeiten(ctx, schluessel, req);
-      senden(res, 200, antwort);
+      await senden(req, res, 200, antwort);
     } catch (e) {
-      if (e instanceof Fehler) senden(res, e.status, { ...e.extra, fehler: e.fehler }, e.status === 413);
-      else senden(res, 500, { fehler: 'Das hat nicht geklappt.' });
+      if (res.headersSent) { res.destroy(); return; }
+      if (e instanceof Fehler) await senden(req, res, e.status, { ...e.extra, fehler: e.fehler }, e.status === 413);
+      else await senden(req, res, 500, { fehler: 'Das hat nicht geklappt.' });
     }
   };
 }
 
-function senden(res: ServerResponse, status: number, a: Antwort, schliessen = false): void {
+async function senden(req: IncomingMessage, res: ServerResponse, status: number, a: Antwort, schliessen = false): Promise<void> {
   if ('bild' in a && Buffer.isBuffer(a.bild)) {
     res.writeHead(status, { 'Content-Type': String(a.typ), 'Content-Length': a.bild.length, 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' }).end(a.bild);
     return;
   }
   const text = 'roh' in a && typeof a.roh === 'string' ? a.roh : JSON.stringify(a);
-  res.writeHead(status, { ...KOPF, 'Content-Length': Buffer.byteLength(text), ...(schliessen ? { Connection: 'close' } : {}) }).end(text);
+  const { body, kodierung } = await antwortPacken(req, text);
+  res.writeHead(status, { ...KOPF, 'Content-Length': body.length, ...(kodierung ? { 'Content-Encoding': kodierung } : {}), ...(schliessen ? { Connection: 'close' } : {}) }).end(body);
 }
 
 async function bearbeiten(ctx: Kontext, schluessel: Schluessel, req: IncomingMessage): Promise<Antwort> {
