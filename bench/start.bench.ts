@@ -153,9 +153,9 @@ async function gespurt(browser: Browser, url: string): Promise<{ ladung: Ladung;
     const bis = ereignisse.find((e) => e.name === 'tandilo:wahl-gezeichnet')?.ts ?? Infinity;
     const skripte: Record<string, Skript> = {};
     for (const k of KATALOGE) {
-      const r = ladung.res.find((x) => x.name.endsWith('/catalogues/' + k));
+      const r = ladung.res.find((x) => x.name.split('?')[0].endsWith('/catalogues/' + k));
       const dauer = (namen: string[]) => ereignisse
-        .filter((e) => namen.includes(e.name) && e.ph === 'X' && e.ts < bis && (e.args?.data?.url ?? e.args?.fileName ?? '').endsWith('/catalogues/' + k))
+        .filter((e) => namen.includes(e.name) && e.ph === 'X' && e.ts < bis && (e.args?.data?.url ?? e.args?.fileName ?? '').split('?')[0].endsWith('/catalogues/' + k))
         .reduce((s, e) => s + (e.dur ?? 0) / 1000, 0);
       skripte[k] = {
         anfrage: r && r.ende < ladung.gesamt ? r.ende - r.start : 0,
