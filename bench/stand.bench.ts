@@ -57,7 +57,7 @@ export default async function (): Promise<Record<string, Kennzahl>> {
   const aus: Record<string, Kennzahl> = {};
   // the server in a process of its own: the clients here must not share its event loop
   const port = benchPort(30, 'stand PGlite');
-  const kind = fork(join(import.meta.dirname, 'standserver.ts'), [], { env: { ...process.env, DATABASE_URL: '', STAND_PORT: String(port) }, execArgv: ['--import', 'tsx'] });
+  const kind = fork(join(import.meta.dirname, 'standserver.ts'), [], { env: { ...process.env, STAND_PORT: String(port) }, execArgv: ['--import', 'tsx'] });
   const nachricht = <M>(art: string) => new Promise<M>((ok, nein) => {
     const h = (m: { art: string }) => { if (m.art === art) { kind.off('message', h); ok(m as M); } };
     kind.on('message', h);
