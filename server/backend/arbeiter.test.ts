@@ -36,7 +36,7 @@ describe('the push pool', () => {
     expect(typeof erwartet).toBe('string');
     expect(await faden.tun({ art: 'mischen', m })).toBe(erwartet);
     expect(await hier.tun({ art: 'mischen', m })).toBe(erwartet);
-    if ('ohneLernregeln' in extra) expect(JSON.parse(erwartet as string).lernregeln).toBeUndefined();
+    if (extra.ohneLernregeln) expect(JSON.parse(erwartet as string).lernregeln).toBeUndefined();
   });
 
   it('fails the work of a thread that died, and the next work gets a new thread', async () => {

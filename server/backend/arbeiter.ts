@@ -36,8 +36,7 @@ export class Arbeiter {
 
   private faden(): Faden | null {
     if (this.kaputt || this.zahl === 0) return null;
-    // a new thread only when every thread has work: each one starts its modules afresh
-    if (this.faeden.length < this.zahl && this.faeden.every((f) => f.offen.size > 0)) {
+    if (this.faeden.length < this.zahl) {
       try {
         // the thread's module is TypeScript: it registers the loader the servers run under first
         const w = new Worker(`import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(FADEN)}); })`, { eval: true });

@@ -39,12 +39,11 @@ export async function eigeneTestDb(): Promise<{ db: Db; weg(): Promise<void> }> 
   };
 }
 
-/** `port`: 0 for a free one; benches give one of their work tree's. */
-export async function testServer(db?: Db, port = 0) {
+export async function testServer(db?: Db) {
   const eigeneDb = !db;
   db ??= await testDb();
   const srv = createServer();
-  await new Promise<void>((ok) => srv.listen(port, '127.0.0.1', () => ok()));
+  await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', () => ok()));
   const origin = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
   const ctx: Kontext = { db, origin, dev: false, wurzel: process.cwd() };
   const schluessel = { [REALM_ELTERN]: await generateKeyPair('RS256'), [REALM_KINDER]: await generateKeyPair('RS256') };

@@ -47,32 +47,6 @@ export function zustandFeld(body: Record<string, unknown>): Record<string, unkno
   return z;
 }
 
-const SCHREIBEN = 'UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1';
-
-/**
- * A profile's push merged into its stored copy. The merge runs outside the row lock: under the lock
- * the copy is written only when the row is still the version merged against (its `xmin`, which every
- * write changes), else merged again (after a few tries under the lock). So no push merges into an old
- * copy, and one family's merge never holds the database (PGlite has one connection) while it runs.
- */
-export async function profilStandSpeichern(a: Aufruf, id: string, geraet: boolean): Promise<void> {
-  for (let versuch = 0; versuch < 3; versuch++) {
-    const [z] = await a.db.query<{ zustand: string | null; v: string }>('SELECT zustand, xmin::text AS v FROM profile WHERE id = $1', [id]);
-    const neu = await standNeu(a, z?.zustand, id, { geraet });
-    const geschrieben = await a.db.tx(async (t) => {
-      const [jetzt] = await t.query<{ v: string }>('SELECT xmin::text AS v FROM profile WHERE id = $1 FOR UPDATE', [id]);
-      if (!z || !jetzt || jetzt.v !== z.v) return false;
-      await t.query(SCHREIBEN, [id, neu]);
-      return true;
-    });
-    if (geschrieben) return;
-  }
-  await a.db.tx(async (t) => {
-    const [z] = await t.query<{ zustand: string | null }>('SELECT zustand FROM profile WHERE id = $1 FOR UPDATE', [id]);
-    await t.query(SCHREIBEN, [id, await standNeu(a, z?.zustand, id, { geraet })]);
-  });
-}
-
 /** A push's state must be a plain object; a large body was read off the event loop, which told. */
 export function zustandPruefen(a: Aufruf): void {
   if (a.stand ? !a.stand.zustandOk : !istObjekt(eigen(a.body, 'zustand'))) throw ungueltig();
