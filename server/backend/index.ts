@@ -8,7 +8,6 @@ import { Fehler, TEXTE } from './fehler';
 import { istObjekt, jsonLesen } from './daten';
 import type { Aktion, Antwort, Aufruf, Familie, Geraet, Schulkind } from './typen';
 import { antwortPacken } from './packen';
-import { arbeit } from './arbeiter';
 import { FAMILIE } from './aktionen/familie';
 import { PIN } from './aktionen/pin';
 import { LISTEN } from './aktionen/listen';
@@ -66,18 +65,10 @@ async function bearbeiten(ctx: Kontext, schluessel: Schluessel, req: IncomingMes
   const a: Aufruf = { ctx, db: ctx.db, req, query: url.searchParams, body: {}, adresse: req.socket.remoteAddress ?? '' };
   if (aktion.methode === 'POST') {
     const text = await lesen(req, aktion.gross ? EINSTELLUNGEN.maxStandBytes : EINSTELLUNGEN.maxBodyBytes);
-    if (aktion.gross) {
-      // a whole learning state: read on a worker thread; the action gets the fields beside it
-      const k = await arbeit().tun({ art: 'koerper', text });
-      if ('fehler' in k) throw new Fehler(400, k.fehler === 'json' ? TEXTE.json : TEXTE.eingabe);
-      a.body = k.kopf;
-      a.stand = { text, zustandOk: k.zustandOk };
-    } else {
-      let body: unknown;
-      try { body = jsonLesen(text); } catch { throw new Fehler(400, TEXTE.json); }
-      if (!istObjekt(body)) throw new Fehler(400, TEXTE.eingabe);
-      a.body = body;
-    }
+    let body: unknown;
+    try { body = jsonLesen(text); } catch { throw new Fehler(400, TEXTE.json); }
+    if (!istObjekt(body)) throw new Fehler(400, TEXTE.eingabe);
+    a.body = body;
   } else req.resume();
   await zugang(a, aktion, schluessel);
   return aktion.lauf(a);

@@ -20,8 +20,6 @@ export interface Aufruf {
   query: URLSearchParams;
   /** The parsed JSON body of a POST (plain data, no prototype keys). */
   body: Record<string, unknown>;
-  /** A state push's body as sent, read off the event loop: `body` then holds its fields beside the state. */
-  stand?: { text: string; zustandOk: boolean };
   /** The caller's address, for limits on actions without sign-in. */
   adresse: string;
   token?: Token;

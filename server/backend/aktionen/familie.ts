@@ -3,7 +3,7 @@ import { EINSTELLUNGEN } from '../einstellungen';
 import { Fehler } from '../fehler';
 import { avatarFeld, eigen, istObjekt, profilName } from '../daten';
 import type { Aktion, Aufruf } from '../typen';
-import { alsJson, eigenesProfil, familie, neueId, profilAus, profileVon, standNeu, zustandPruefen, type ProfilZeile } from './gemeinsam';
+import { alsJson, eigenesProfil, familie, neueId, profilAus, profileVon, zustandFeld, zustandMischen, type ProfilZeile } from './gemeinsam';
 
 const fassung = () => ({ fassung: EINSTELLUNGEN.einwilligungFassung });
 
@@ -115,12 +115,12 @@ export const FAMILIE: Record<string, Aktion> = {
     methode: 'POST', zugang: 'eltern', gross: true,
     lauf: async (a) => {
       const p = await eigenesProfil(a, eigen(a.body, 'id'));
-      zustandPruefen(a);
+      const gesendet = zustandFeld(a.body);
       if (!p.einwilligung) throw new Fehler(400, 'Für dieses Profil fehlt noch die Einwilligung der Eltern. Der Lernstand bleibt auf diesem Gerät, bis sie erteilt ist.');
       await a.db.tx(async (t) => {
         // the row lock keeps two devices' pushes from merging into the same old copy
         const [z] = await t.query<{ zustand: string | null }>('SELECT zustand FROM profile WHERE id = $1 FOR UPDATE', [p.id]);
-        await t.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [p.id, await standNeu(a, z?.zustand, p.id)]);
+        await t.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [p.id, JSON.stringify(zustandMischen(z?.zustand, gesendet, p.id))]);
       });
       // Lists inside a state stay part of that state: family lists change only through
       // their own actions, so no list is ever taken over twice and none is refused here.

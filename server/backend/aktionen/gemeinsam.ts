@@ -3,9 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index';
 import { Fehler, TEXTE } from '../fehler';
 import { eigen, istObjekt, jsonLesen } from '../daten';
-import { zusammen } from '../mischen';
-import { arbeit } from '../arbeiter';
-import type { MischAuftrag } from '../stand';
+import { zusammen } from '../../../src/store/sync/merge';
 import type { Aufruf, Familie, Schulkind } from '../typen';
 
 export interface ProfilZeile { id: string; name: string; avatar: number | string | null; erstellt: string; einwilligung: boolean }
@@ -45,22 +43,6 @@ export function zustandFeld(body: Record<string, unknown>): Record<string, unkno
   const z = eigen(body, 'zustand');
   if (!istObjekt(z)) throw ungueltig();
   return z;
-}
-
-/** A push's state must be a plain object; a large body was read off the event loop, which told. */
-export function zustandPruefen(a: Aufruf): void {
-  if (a.stand ? !a.stand.zustandOk : !istObjekt(eigen(a.body, 'zustand'))) throw ungueltig();
-}
-
-/**
- * The stored copy's new JSON text after a push (as `zustandMischen`, with the school child's and
- * the orders' extra steps), made on a worker thread: parse, merge and JSON are the push's heavy part.
- */
-export async function standNeu(a: Aufruf, gespeichert: string | null | undefined, id: string, o: Pick<MischAuftrag, 'ohneLernregeln' | 'auftraege'> & { geraet?: boolean } = {}): Promise<string> {
-  const koerper = a.stand?.text ?? JSON.stringify(a.body);
-  const neu = await arbeit().tun({ art: 'mischen', m: { koerper, gespeichert: gespeichert ?? null, id, geraet: o.geraet ?? false, ohneLernregeln: o.ohneLernregeln, auftraege: o.auftraege } });
-  if (neu === null) throw ungueltig();
-  return neu;
 }
 
 /**

@@ -6,7 +6,7 @@ import { zaehlenOderAblehnen } from '../grenzen';
 import { hash } from '../anmeldung';
 import { eigen } from '../daten';
 import type { Aktion, Aufruf, Geraet } from '../typen';
-import { alsJson, eigenesProfil, familie, neueId, standNeu, zustandPruefen } from './gemeinsam';
+import { alsJson, eigenesProfil, familie, neueId, zustandFeld, zustandMischen } from './gemeinsam';
 import { listenVon } from './listen';
 
 /** The alphabet the client accepts: no I, L, O, 0 or 1. */
@@ -123,12 +123,12 @@ export const GERAETE: Record<string, Aktion> = {
     methode: 'POST', zugang: 'geraet', gross: true,
     lauf: async (a) => {
       const p = await geraeteProfil(a);
-      zustandPruefen(a);
+      const gesendet = zustandFeld(a.body);
       if (!p.einwilligung) throw new Fehler(400, 'Für dieses Profil fehlt noch die Einwilligung der Eltern. Der Lernstand bleibt auf diesem Gerät, bis sie erteilt ist.');
       await a.db.tx(async (t) => {
         const [z] = await t.query<{ zustand: string | null }>('SELECT zustand FROM profile WHERE id = $1 FOR UPDATE', [p.id]);
         // a paired device takes lists, hidden exercises, tile order and options from the server
-        await t.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [p.id, await standNeu(a, z?.zustand, p.id, { geraet: true })]);
+        await t.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [p.id, JSON.stringify(zustandMischen(z?.zustand, gesendet, p.id, true))]);
       });
       return { ok: true };
     },

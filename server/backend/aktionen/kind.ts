@@ -4,7 +4,7 @@ import { Fehler } from '../fehler';
 import { eigen } from '../daten';
 import { auftraegeAnwenden, type Auftrag } from '../auftraege';
 import type { Aktion, Schulkind } from '../typen';
-import { kind, standNeu, zustandPruefen } from './gemeinsam';
+import { kind, zustandFeld, zustandMischen } from './gemeinsam';
 
 const lernregeln = (k: Schulkind) => ({ schwelle: k.schwelle, nochmalAnzahl: k.nochmal_anzahl });
 
@@ -48,17 +48,19 @@ export const KIND: Record<string, Aktion> = {
     methode: 'POST', zugang: 'kind', gross: true,
     lauf: async (a) => {
       const k = kind(a);
-      zustandPruefen(a);
+      const gepusht = { ...zustandFeld(a.body) };
       const roh = eigen(a.body, 'auftragBis');
       if (roh !== undefined && (typeof roh !== 'number' || !Number.isInteger(roh) || roh < 0)) throw new Fehler(400, 'Die Anfrage ist ungültig.', { feld: 'auftragBis' });
       const gesendet = typeof roh === 'number' ? roh : 0;
+      delete gepusht.lernregeln;
       return a.db.tx(async (t) => {
         const [s] = await t.query<{ zustand: string | null }>('SELECT zustand FROM schulkinder WHERE sub = $1 FOR UPDATE', [k.sub]);
+        const zustand = zustandMischen(s?.zustand, gepusht, k.sub);
         const neu = await auftraegeNach(t, k, gesendet);
         // The server's copy holds every order: the pushed ones and those the client gets now.
-        const zustand = await standNeu(a, s?.zustand, k.sub, { ohneLernregeln: true, auftraege: { liste: neu, schwelle: k.schwelle } });
+        auftraegeAnwenden(zustand, k.sub, neu, k.schwelle);
         const bis = Math.max(gesendet, await letzterAuftrag(t, k));
-        await t.query('UPDATE schulkinder SET zustand = $2, auftrag_bis = $3 WHERE sub = $1', [k.sub, zustand, bis]);
+        await t.query('UPDATE schulkinder SET zustand = $2, auftrag_bis = $3 WHERE sub = $1', [k.sub, JSON.stringify(zustand), bis]);
         return { ok: true, lernregeln: lernregeln(k), auftragBis: bis, auftraege: neu.map(auftragAus) };
       });
     },
