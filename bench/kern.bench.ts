@@ -35,7 +35,7 @@ function jsBytesGzip(): { roh: number; gzip: number } | null {
   let roh = 0;
   let gzip = 0;
   for (const m of seite.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
-    const datei = join(wurzel, 'dist', m[1].replace(/^\//, ''));
+    const datei = join(wurzel, 'dist', m[1].split('?')[0].replace(/^\//, ''));
     if (!existsSync(datei)) continue;
     const b = readFileSync(datei);
     roh += b.length;

@@ -81,7 +81,7 @@ export default async function (): Promise<Record<string, Kennzahl>> {
 
     const ctx = await browser.newContext({ viewport: { width: 420, height: 860 } });
     const daten = 'window.VOK_DATEN = ' + JSON.stringify(katalog()) + ';';
-    await ctx.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: daten }));
+    await ctx.route('**/catalogues/daten.js*', (r) => r.fulfill({ contentType: 'text/javascript', body: daten }));
     await ctx.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
     await ctx.addInitScript(MESSER);
     const page = await ctx.newPage();

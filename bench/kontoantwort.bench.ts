@@ -72,11 +72,11 @@ async function rundeOeffnen(page: Page): Promise<void> {
 }
 
 export default async function (): Promise<Record<string, Kennzahl>> {
-  const { origin, seeds: a, browser, ende } = await kontoBenchServer();
+  const { origin, seeds: a, browser, ende } = await kontoBenchServer(8, 'kontoantwort');
   try {
     const seite = async () => {
       const ctx = await browser.newContext();
-      await ctx.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: KATALOG }));
+      await ctx.route('**/catalogues/daten.js*', (r) => r.fulfill({ contentType: 'text/javascript', body: KATALOG }));
       await ctx.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
       await ctx.addInitScript(STUMM);
       return { ctx, page: await ctx.newPage() };

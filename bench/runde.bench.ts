@@ -102,7 +102,7 @@ export default async function (): Promise<Record<string, Kennzahl>> {
     for (const n of SAETZE) {
       const ctx = await browser.newContext({ viewport: { width: 420, height: 860 } });
       try {
-        await ctx.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: daten }));
+        await ctx.route('**/catalogues/daten.js*', (r) => r.fulfill({ contentType: 'text/javascript', body: daten }));
         await ctx.addInitScript(MESSER);
         const zeiten = await messen(await ctx.newPage(), url, n);
         const mitte = median(zeiten);

@@ -4,6 +4,8 @@
 import { execSync } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { starteServer } from '../server/app';
 import { oeffneDb } from '../server/db/index';
@@ -18,27 +20,56 @@ export function chromiumPfad(): string {
   return process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
-/** The server on TANDILO_PORT + versatz (each bench its own port, all within the work tree's range). */
-export async function benchServer(versatz: number): Promise<{ url: string; ende: () => Promise<void> }> {
+/**
+ * The port TANDILO_PORT + versatz: each bench its own, all within the work tree's range. Printed,
+ * so that a port in use names its bench.
+ */
+export function benchPort(versatz: number, wer: string): number {
+  const port = Number(process.env.TANDILO_PORT ?? 4430) + versatz;
+  console.log(`  [${wer}: Port ${port}]`);
+  return port;
+}
+
+const LEERE_SEITE = '<!doctype html><html lang="de"><head><meta charset="utf-8"><title>leer</title></head><body></body></html>';
+
+/** What a server really sent over its sockets, counted from `start()`: bodies and headers as written. */
+export function gesendetZaehler(server: Server): { start(): void; bytes(): number } {
+  const offen = new Set<Socket>();
+  let basis = 0;
+  let zu = 0;
+  server.on('connection', (s) => {
+    offen.add(s);
+    s.once('close', () => { offen.delete(s); zu += s.bytesWritten; });
+  });
+  const jetzt = () => zu + [...offen].reduce((a, s) => a + s.bytesWritten, 0);
+  return { start: () => { basis = jetzt(); }, bytes: () => jetzt() - basis };
+}
+
+/** The server on TANDILO_PORT + versatz, with the empty page beside the trainer's. */
+export async function benchServer(versatz: number, wer = 'Seiten'): Promise<{ url: string; gesendet: ReturnType<typeof gesendetZaehler>; ende: () => Promise<void> }> {
   if (!existsSync(join(DIST, 'trainer', 'index.html'))) throw new Error('dist/ fehlt: erst npm run build');
   const leer = join(DIST, LEER);
-  writeFileSync(leer, '<!doctype html><html lang="de"><head><meta charset="utf-8"><title>leer</title></head><body></body></html>');
+  writeFileSync(leer, LEERE_SEITE);
   const db = await oeffneDb({ ordner: 'memory://' });
-  const s = await starteServer({ port: Number(process.env.TANDILO_PORT ?? 4430) + versatz, db, dev: true });
+  const s = await starteServer({ port: benchPort(versatz, wer), db, dev: true });
   return {
     url: s.origin,
+    gesendet: gesendetZaehler(s.server),
     ende: async () => { await s.close(); await db.close(); rmSync(leer, { force: true }); },
   };
 }
 
-/** The account page's benches: the server on a free port with the development seeds, and Chromium. */
-export async function kontoBenchServer(): Promise<{ origin: string; seeds: Awaited<ReturnType<typeof seeden>>; browser: Browser; ende: () => Promise<void> }> {
+/** The account page's benches: the server with the development seeds and the empty page, and Chromium. */
+export async function kontoBenchServer(versatz: number, wer: string): Promise<{ origin: string; seeds: Awaited<ReturnType<typeof seeden>>; browser: Browser; gesendet: ReturnType<typeof gesendetZaehler>; ende: () => Promise<void> }> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ fehlt: erst npm run build');
+  const leer = join(DIST, LEER);
+  writeFileSync(leer, LEERE_SEITE);
   const db = await oeffneDb({ ordner: 'memory://' });
-  const s = await starteServer({ port: 0, db, dev: true });
+  const s = await starteServer({ port: benchPort(versatz, wer), db, dev: true });
+  const gesendet = gesendetZaehler(s.server);
   const seeds = await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD);
   const browser = await chromium.launch({ executablePath: chromiumPfad(), args: ['--disable-gpu', '--no-first-run'] });
-  return { origin: s.origin, seeds, browser, ende: async () => { await browser.close(); await s.close(); await db.close(); } };
+  return { origin: s.origin, seeds, browser, gesendet, ende: async () => { await browser.close(); await s.close(); await db.close(); rmSync(leer, { force: true }); } };
 }
 
 /**

@@ -7,11 +7,10 @@
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import type { Kennzahl } from './run';
 import { benchServer, chromiumPfad, DIST, LEER, runden, satzSpeichern } from './seite';
-import { median } from './statistik';
+import { median, spanne } from './statistik';
 
 const LADUNGEN = 10;
 const GESPURT = 3;
@@ -154,9 +153,9 @@ async function gespurt(browser: Browser, url: string): Promise<{ ladung: Ladung;
     const bis = ereignisse.find((e) => e.name === 'tandilo:wahl-gezeichnet')?.ts ?? Infinity;
     const skripte: Record<string, Skript> = {};
     for (const k of KATALOGE) {
-      const r = ladung.res.find((x) => x.name.endsWith('/catalogues/' + k));
+      const r = ladung.res.find((x) => x.name.split('?')[0].endsWith('/catalogues/' + k));
       const dauer = (namen: string[]) => ereignisse
-        .filter((e) => namen.includes(e.name) && e.ph === 'X' && e.ts < bis && (e.args?.data?.url ?? e.args?.fileName ?? '').endsWith('/catalogues/' + k))
+        .filter((e) => namen.includes(e.name) && e.ph === 'X' && e.ts < bis && (e.args?.data?.url ?? e.args?.fileName ?? '').split('?')[0].endsWith('/catalogues/' + k))
         .reduce((s, e) => s + (e.dur ?? 0) / 1000, 0);
       skripte[k] = {
         anfrage: r && r.ende < ladung.gesamt ? r.ende - r.start : 0,
@@ -170,31 +169,35 @@ async function gespurt(browser: Browser, url: string): Promise<{ ladung: Ladung;
   }
 }
 
-/** What one first-visit load fetches until the page is quiet, by kind: raw and gzip bytes. */
-async function bytesDerErstenLadung(browser: Browser, url: string): Promise<{ bytes: Record<Art, { roh: number; gzip: number; n: number }>; pfade: number }> {
+/** What one first-visit load fetches until the page is quiet, by kind: what the browser received
+ * (headers and bodies, as encoded on the wire) and the server's own count of what it sent. */
+async function bytesDerErstenLadung(browser: Browser, url: string, gesendet: { start(): void; bytes(): number }): Promise<{ bytes: Record<Art, { wire: number; roh: number; n: number }>; pfade: number; gesendet: number }> {
   const abgerufen = new Set<string>();
+  const aus: Record<Art, { wire: number; roh: number; n: number }> = {
+    js: { wire: 0, roh: 0, n: 0 }, css: { wire: 0, roh: 0, n: 0 }, daten: { wire: 0, roh: 0, n: 0 }, sonst: { wire: 0, roh: 0, n: 0 },
+  };
   const ctx = await browser.newContext();
+  let summe = 0;
   try {
     const page = await ctx.newPage();
-    page.on('request', (r) => { const u = new URL(r.url()); if (u.origin === url) abgerufen.add(decodeURIComponent(u.pathname)); });
+    const fertig: import('playwright-core').Request[] = [];
+    page.on('requestfinished', (r) => { const u = new URL(r.url()); if (u.origin === url) { abgerufen.add(decodeURIComponent(u.pathname)); fertig.push(r); } });
+    gesendet.start();
     await page.goto(url + SEITE, { waitUntil: 'networkidle' });
+    summe = gesendet.bytes();
+    for (const r of fertig) {
+      const rel = dateiVon(new URL(r.url()).pathname);
+      const art: Art = rel.endsWith('.html') ? 'sonst' : rel.startsWith('/catalogues/') ? 'daten' : rel.endsWith('.js') ? 'js' : rel.endsWith('.css') ? 'css' : 'sonst';
+      const g = await r.sizes();
+      aus[art].wire += g.responseBodySize + g.responseHeadersSize;
+      const datei = join(DIST, decodeURIComponent(rel));
+      if (existsSync(datei) && statSync(datei).isFile()) aus[art].roh += statSync(datei).size;
+      aus[art].n++;
+    }
   } finally {
     await ctx.close();
   }
-  const aus: Record<Art, { roh: number; gzip: number; n: number }> = {
-    js: { roh: 0, gzip: 0, n: 0 }, css: { roh: 0, gzip: 0, n: 0 }, daten: { roh: 0, gzip: 0, n: 0 }, sonst: { roh: 0, gzip: 0, n: 0 },
-  };
-  for (const pfad of abgerufen) {
-    const rel = dateiVon(pfad);
-    const datei = join(DIST, rel);
-    if (!existsSync(datei) || !statSync(datei).isFile()) continue;
-    const b = readFileSync(datei);
-    const art: Art = rel.endsWith('.html') ? 'sonst' : rel.startsWith('/catalogues/') ? 'daten' : rel.endsWith('.js') ? 'js' : rel.endsWith('.css') ? 'css' : 'sonst';
-    aus[art].roh += b.length;
-    aus[art].gzip += gzipSync(b, { level: 9 }).length;
-    aus[art].n++;
-  }
-  return { bytes: aus, pfade: abgerufen.size };
+  return { bytes: aus, pfade: abgerufen.size, gesendet: summe };
 }
 
 // On the empty page: a bare device database opened, created and read.
@@ -221,7 +224,7 @@ function wortIds(): string[] {
 }
 
 export default async function (): Promise<Record<string, Kennzahl>> {
-  const { url, ende } = await benchServer(1);
+  const { url, gesendet, ende } = await benchServer(1, 'start');
   const browser = await chromium.launch({ executablePath: chromiumPfad(), args: ['--disable-gpu', '--no-first-run'] });
   const wids = wortIds();
   const spielerN = Math.ceil(GROSS / wids.length);
@@ -251,13 +254,13 @@ export default async function (): Promise<Record<string, Kennzahl>> {
       warmLeerT.push(await gemalt(warmLeer, url + LEER));
       satz0.push(await mitSatz(browser, url, 0, wids, spielerN));
       satzGross.push(await mitSatz(browser, url, GROSS, wids, spielerN));
-      if (i % 3 === 0) satzRoh.push(await satzLesen(browser, url, GROSS, wids, spielerN));
+      satzRoh.push(await satzLesen(browser, url, GROSS, wids, spielerN));
     }
     await warm.close();
     await warmLeer.close();
     const spuren: Awaited<ReturnType<typeof gespurt>>[] = [];
     for (let i = 0; i < GESPURT; i++) spuren.push(await gespurt(browser, url));
-    const { bytes, pfade } = await bytesDerErstenLadung(browser, url);
+    const { bytes, pfade, gesendet: summe } = await bytesDerErstenLadung(browser, url, gesendet);
 
     const m = (k: Exclude<keyof Ladung, 'res'>) => median(ladungen.map((l) => l[k]));
     const gesamt = m('gesamt');
@@ -267,18 +270,25 @@ export default async function (): Promise<Record<string, Kennzahl>> {
     // the catalogue scripts' parse and run and the word index, as a share of the traced loads
     const proSkript = (k: string, f: keyof Skript) => median(spuren.map((s) => s.skripte[k][f]));
     const katalogAnteil = median(spuren.map((s) => (KATALOGE.reduce((a, k) => a + s.skripte[k].parsen + s.skripte[k].ausfuehren, 0) + s.ladung.katalogLesen) / s.ladung.gesamt));
+    // the ratio of each pair of turns: min, median and max beside the ratio of the medians
+    const paare = (x: number[], y: number[]) => { const q = spanne(x.map((v, i) => v / y[i])); return { min: q.min, median: q.median, max: q.max }; };
     const aus: Record<string, Kennzahl> = {
       'start.wahl_gezeichnet_zu_leerer_seite': {
-        wert: runden(gesamt / peer, 2), einheit: '× leere Seite',
+        wert: runden(gesamt / peer, 2), einheit: '× leere Seite', spanne: paare(ladungen.map((l) => l.gesamt), leer),
         hinweis: `kalt: Navigation bis Spielerwahl gemalt, Median aus ${LADUNGEN} Erstbesuchen: ${ms(gesamt)} gegen ${ms(peer)}`,
       },
       'start.warm_wahl_gezeichnet_zu_leerer_seite': {
-        wert: runden(median(warmT) / median(warmLeerT), 2), einheit: '× leere Seite',
+        wert: runden(median(warmT) / median(warmLeerT), 2), einheit: '× leere Seite', spanne: paare(warmT, warmLeerT),
         hinweis: `warm: dieselbe Seite erneut geladen, Median aus ${LADUNGEN}: ${ms(median(warmT))} gegen ${ms(median(warmLeerT))}`,
       },
       'start.satz_50000_zu_leerem_satz': {
         wert: runden(median(satzGross) / median(satz0), 2), einheit: '× ohne Lerneinträge',
         hinweis: `kalt, ${spielerN} Spieler mit ${GROSS} Lerneinträgen gegen dieselben ohne: ${ms(median(satzGross))} gegen ${ms(median(satz0))}`,
+      },
+      'start.satz_50000_zu_lesen_und_leerem_satz': {
+        wert: runden(median(satzGross) / (median(satzRoh) + median(satz0)), 2), einheit: '× (Lesen + ohne Lerneinträge)',
+        spanne: paare(satzGross, satzRoh.map((r, i) => r + satz0[i])),
+        hinweis: `kalt, ${GROSS} Lerneinträge ${ms(median(satzGross))} gegen das bloße Lesen des Satzes ${ms(median(satzRoh))} plus den Start ohne Lerneinträge ${ms(median(satz0))}`,
       },
       'start.satz_50000_bloss_lesen_zu_leerem_satz': {
         wert: runden(median(satzRoh) / median(satz0), 2), einheit: '× ohne Lerneinträge',
@@ -308,11 +318,12 @@ export default async function (): Promise<Record<string, Kennzahl>> {
     };
     const namen: Record<Art, string> = { js: 'JavaScript', css: 'CSS', daten: 'Kataloge', sonst: 'Seite und Bilder' };
     for (const k of Object.keys(namen) as Art[]) {
-      aus[`start.bytes_${k}_gzip`] = {
-        wert: bytes[k].gzip, einheit: 'Bytes',
-        hinweis: `${namen[k]} der ersten Ladung: ${bytes[k].n} Dateien, ungepackt ${bytes[k].roh} Bytes`,
+      aus[`start.bytes_${k}_gesendet`] = {
+        wert: bytes[k].wire, einheit: 'Bytes',
+        hinweis: `${namen[k]} der ersten Ladung, wie sie im Browser ankamen (Köpfe und Inhalte): ${bytes[k].n} Anfragen, die Dateien ungepackt ${bytes[k].roh} Bytes`,
       };
     }
+    aus['start.bytes_gesendet'] = { wert: summe, einheit: 'Bytes', hinweis: 'vom Server über seine Verbindungen gesendet, erste Ladung bis Netzruhe' };
     aus['start.anfragen'] = { wert: pfade, einheit: 'Anfragen', hinweis: 'verschiedene Pfade der ersten Ladung bis Netzruhe' };
     return aus;
   } finally {

@@ -18,12 +18,12 @@ async function oeffne(page: Page, umfang: boolean): Promise<string[]> {
   const fehler: string[] = [];
   page.on('pageerror', (e) => fehler.push(e.message));
   page.on('console', (m) => fehler.push(m.type() + ': ' + m.text()));
-  await page.route('**/catalogues/daten.js', (route) =>
+  await page.route('**/catalogues/daten.js*', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
-  await page.route('**/catalogues/fehler.js', (route) =>
+  await page.route('**/catalogues/fehler.js*', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: 'window.VOK_FEHLER = ' + JSON.stringify(FEHLER) + ';' }));
   if (!umfang) {
-    await page.route('**/catalogues/umfang.js', (route) =>
+    await page.route('**/catalogues/umfang.js*', (route) =>
       route.fulfill({ contentType: 'text/javascript', body: 'window.VOK_SPIELUMFANG = { aktiv: false };' }));
   }
   await page.route('**/audio/**', (route) => route.fulfill({ status: 404, body: '' }));

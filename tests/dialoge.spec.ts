@@ -7,7 +7,7 @@ async function oeffnen(page: Page, pool?: unknown): Promise<void> {
     (window as any).VOK_STORE = { start() {}, verbinde(t: unknown) { (window as any).__trainer = t; } };
   });
   if (pool) {
-    await page.route('**/catalogues/avatarpool.js', (r) => r.fulfill({
+    await page.route('**/catalogues/avatarpool.js*', (r) => r.fulfill({
       contentType: 'text/javascript', body: 'window.VOK_AVATARPOOL = ' + JSON.stringify(pool) + ';',
     }));
     await page.route('**/avatarpool/*.svg', (r) => r.fulfill({

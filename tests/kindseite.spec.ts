@@ -34,7 +34,7 @@ async function rechenaufgabe(page: Page) {
 }
 
 test('a parent sets a child up on its page and the child sees exactly that', async ({ page }) => {
-  await page.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
+  await page.route('**/catalogues/daten.js*', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
   await page.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
   await page.addInitScript(() => {
     const stub = { speak(u: SpeechSynthesisUtterance) { setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50); }, cancel() {}, getVoices: () => [] };

@@ -115,7 +115,7 @@ test('a word picture that does not load gives way to the first placeholder, with
     platzhalter: ['bilder/platzhalter/framed-picture.svg', 'bilder/platzhalter/crayon.svg'],
   };
   const angefragt: string[] = [];
-  await page.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
+  await page.route('**/catalogues/daten.js*', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
   await page.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
   // as offline: the word pictures never arrive
   await page.route('**/bilder/nicht-geladen/**', (r) => { angefragt.push(r.request().url()); return r.abort('internetdisconnected'); });

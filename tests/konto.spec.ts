@@ -108,3 +108,36 @@ test('right after registration the first family PIN asks for a fresh sign-in tha
   // back: the PIN is set where the flow left off
   await expect(page.locator('#dlg')).toContainText('Eltern-PIN festlegen', { timeout: 30_000 });
 });
+
+test('a reload sends the session\'s refresh once, before the start builds its pages, and the account load right after it', async ({ page }) => {
+  await anmelden(page);
+  // taken when they happen: the token request's call and the start's building of its pages
+  await page.addInitScript(() => {
+    const w = window as unknown as { __zeiten: Record<string, number> };
+    w.__zeiten = {};
+    const echtFetch = window.fetch;
+    window.fetch = function (this: unknown, ...a: Parameters<typeof fetch>) {
+      const u = String(a[0] instanceof Request ? a[0].url : a[0]);
+      if (u.includes('/protocol/openid-connect/token')) w.__zeiten.refresh ??= performance.now();
+      if (u.includes('a=ich')) w.__zeiten.ich ??= performance.now();
+      return echtFetch.apply(this, a);
+    } as typeof fetch;
+    const echtEinfuegen = Element.prototype.insertAdjacentHTML;
+    Element.prototype.insertAdjacentHTML = function (this: Element, wo: InsertPosition, html: string) {
+      if (html.includes('id="s-st-login"')) w.__zeiten.seiten ??= performance.now();
+      return echtEinfuegen.call(this, wo, html);
+    };
+  });
+  const token: number[] = [];
+  page.on('request', (r) => { if (r.url().includes('/protocol/openid-connect/token')) token.push(1); });
+  for (let i = 0; i < 3; i++) {
+    token.length = 0;
+    await page.reload();
+    await expect(kacheln(page)).toHaveText(['Mia', 'Ben']);
+    const t = await page.evaluate(() => (window as unknown as { __zeiten: Record<string, number> }).__zeiten);
+    // the rotated token goes out once: a second use of the old one would end the session
+    expect(token).toHaveLength(1);
+    expect(t.refresh).toBeLessThan(t.seiten);
+    expect(t.ich).toBeGreaterThan(t.refresh);
+  }
+});

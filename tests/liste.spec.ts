@@ -38,7 +38,7 @@ async function oeffne(page: Page, englischAus = false): Promise<{ geholt: string
   const fehler: string[] = [];
   page.on('pageerror', (e) => fehler.push(e.message));
   page.on('console', (m) => fehler.push(m.type() + ': ' + m.text()));
-  await page.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: katalog() }));
+  await page.route('**/catalogues/daten.js*', (r) => r.fulfill({ contentType: 'text/javascript', body: katalog() }));
   await page.route('**/audio/**', (r) => {
     geholt.push(r.request().url().split('/audio/')[1]);
     return r.fulfill({ status: 200, contentType: 'audio/wav', body: wav() });

@@ -29,7 +29,7 @@ async function rechenaufgabe(page: Page) {
 
 test('a newcomer practises without an account, then the parents register and find the words in the new profile', async ({ page, browser }) => {
   page.on('pageerror', (e) => { throw e; });
-  await page.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
+  await page.route('**/catalogues/daten.js*', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
   await page.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
   await page.addInitScript(() => {
     const stub = { speak(u: SpeechSynthesisUtterance) { setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50); }, cancel() {}, getVoices: () => [] };
@@ -103,7 +103,7 @@ test('a newcomer practises without an account, then the parents register and fin
   // and it sits on the server: a fresh browser signs in to the new account and finds it there
   const neu = await browser.newContext();
   const zwei = await neu.newPage();
-  await zwei.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
+  await zwei.route('**/catalogues/daten.js*', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
   await zwei.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
   await elternAnmelden(zwei, email, PASSWORT);
   await zwei.locator('#st-profil-raster .st-profil', { hasText: 'Paula' }).click();
@@ -114,7 +114,7 @@ test('a newcomer practises without an account, then the parents register and fin
 
 test('the first start in local mode shows one campaign when the configuration asks for it', async ({ page }) => {
   page.on('pageerror', (e) => { throw e; });
-  await page.route('**/catalogues/daten.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
+  await page.route('**/catalogues/daten.js*', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
   await page.route(/\/(audio|ton)\//, (r) => r.fulfill({ status: 404, body: '' }));
   // what the native shell's configuration has; in a browser it is off
   await page.addInitScript(() => { (window as unknown as Record<string, unknown>).VOK_STORE_CFG_UEBERSCHREIBEN = { werbungNachRegistrierung: true, werbungSekunden: 1 }; });

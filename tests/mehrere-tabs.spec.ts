@@ -6,7 +6,7 @@ import { TIERE as KATALOG, TIERE_ANTWORT as ANTWORT } from './fixtures/tiere';
 const HINWEIS = 'Tandilo ist in einem anderen Tab offen';
 
 async function vorbereiten(context: BrowserContext): Promise<void> {
-  await context.route('**/catalogues/daten.js', (route) =>
+  await context.route('**/catalogues/daten.js*', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
   await context.route('**/audio/**', (route) => route.fulfill({ status: 404, body: '' }));
   await context.addInitScript(() => {

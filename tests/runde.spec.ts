@@ -26,7 +26,7 @@ async function gespeichert(page: Page): Promise<any> {
 }
 
 async function oeffne(page: Page): Promise<void> {
-  await page.route('**/catalogues/daten.js', (route) =>
+  await page.route('**/catalogues/daten.js*', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
   await page.route('**/audio/**', (route) => route.fulfill({ status: 404, body: '' }));
   // Headless Chromium has no voices: the page notes what it was asked to say.

@@ -32,7 +32,7 @@ const gesagt = async (page: Page): Promise<string[]> => {
 // The game as a child reaches it: the trainer with the content scope off, the word fields,
 // the game's row, and the trainer's own full-screen frame.
 async function oeffneAusTrainer(page: Page): Promise<FrameLocator> {
-  await page.route('**/catalogues/umfang.js', (route) =>
+  await page.route('**/catalogues/umfang.js*', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: 'window.VOK_SPIELUMFANG = { aktiv: false };' }));
   await page.goto('/trainer/');
   await page.locator('#w-spieler .spiele-card').first().click();

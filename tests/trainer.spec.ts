@@ -25,7 +25,7 @@ test('at /trainer/ a round shows its picture, the game opens in its frame and a 
   await expect(page.locator('#sp-hinweis')).toHaveText('Try again!');
 
   // the game, from the trainer's word fields (content scope off), in the trainer's own frame
-  await page.route('**/catalogues/umfang.js', (route) =>
+  await page.route('**/catalogues/umfang.js*', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: 'window.VOK_SPIELUMFANG = { aktiv: false };' }));
   await page.goto('/trainer/');
   await page.locator('#w-spieler .spiele-card').first().click();

@@ -8,6 +8,7 @@ import { EINSTELLUNGEN } from './einstellungen';
 import { Fehler, TEXTE } from './fehler';
 import { istObjekt, jsonLesen } from './daten';
 import type { Aktion, Antwort, Aufruf, Familie, Geraet, Schulkind } from './typen';
+import { antwortPacken } from './packen';
 import { FAMILIE } from './aktionen/familie';
 import { PIN } from './aktionen/pin';
 import { LISTEN } from './aktionen/listen';
@@ -29,6 +30,7 @@ const KOPF = {
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
+  Vary: 'Accept-Encoding',
 };
 
 export async function backendServer(ctx: Kontext, opt: BackendOptionen = {}): Promise<Handler> {
@@ -36,18 +38,19 @@ export async function backendServer(ctx: Kontext, opt: BackendOptionen = {}): Pr
   return async (req, res) => {
     try {
       const antwort = await bearbeiten(ctx, schluessel, req);
-      senden(res, 200, antwort);
+      await senden(req, res, 200, antwort);
     } catch (e) {
+      if (res.headersSent) { res.destroy(); return; }
       // a body left unread is not read after the answer: the connection closes instead
-      if (e instanceof Fehler) senden(res, e.status, { ...e.extra, fehler: e.fehler }, e.status === 413 || !req.complete);
+      if (e instanceof Fehler) await senden(req, res, e.status, { ...e.extra, fehler: e.fehler }, e.status === 413 || !req.complete);
       // the database is away for a moment: the page keeps its changes and tries again
-      else if (verbindungsFehler(e)) senden(res, 503, { fehler: TEXTE.nichtErreichbar }, !req.complete);
-      else senden(res, 500, { fehler: 'Das hat nicht geklappt.' });
+      else if (verbindungsFehler(e)) await senden(req, res, 503, { fehler: TEXTE.nichtErreichbar }, !req.complete);
+      else await senden(req, res, 500, { fehler: 'Das hat nicht geklappt.' });
     }
   };
 }
 
-function senden(res: ServerResponse, status: number, a: Antwort, schliessen = false): void {
+async function senden(req: IncomingMessage, res: ServerResponse, status: number, a: Antwort, schliessen = false): Promise<void> {
   if ('bild' in a && Buffer.isBuffer(a.bild)) {
     // a picture from the database may be an SVG: opened on its own it runs nothing and loads nothing
     res.writeHead(status, {
@@ -57,7 +60,8 @@ function senden(res: ServerResponse, status: number, a: Antwort, schliessen = fa
     return;
   }
   const text = 'roh' in a && typeof a.roh === 'string' ? a.roh : JSON.stringify(a);
-  res.writeHead(status, { ...KOPF, 'Content-Length': Buffer.byteLength(text), ...(schliessen ? { Connection: 'close' } : {}) }).end(text);
+  const { body, kodierung } = await antwortPacken(req, text);
+  res.writeHead(status, { ...KOPF, 'Content-Length': body.length, ...(kodierung ? { 'Content-Encoding': kodierung } : {}), ...(schliessen ? { Connection: 'close' } : {}) }).end(body);
 }
 
 async function bearbeiten(ctx: Kontext, schluessel: Schluessel, req: IncomingMessage): Promise<Antwort> {

@@ -78,12 +78,18 @@ export function bereich(kopf: string | undefined, groesse: number): [number, num
   return [start, ende];
 }
 
+/** The build's packed copy of a file, sent instead of it to a client that takes its encoding. */
+export interface Gepackt { kodierung: string; datei: string; st: Stats; inhalt?: Buffer }
+
 /**
  * Sends a file that exists, with its validators; answers 304 to a matching conditional request.
  * `inhalt`: the file's bytes already in memory (as of `st`), sent in one piece instead of streamed.
+ * `gepackt`: a packed copy to send instead, a representation of its own (ETag, length); ranges
+ * always name bytes of the file itself, so a request with a range gets the file unpacked.
  */
-export function sendeDatei(req: IncomingMessage, res: ServerResponse, datei: string, st: Stats, kopf: Record<string, string>, inhalt?: Buffer): void {
-  const etag = etagVon(st);
+export function sendeDatei(req: IncomingMessage, res: ServerResponse, datei: string, st: Stats, kopf: Record<string, string>, inhalt?: Buffer, gepackt?: Gepackt): void {
+  const packen = gepackt && req.headers.range === undefined ? gepackt : undefined;
+  const etag = packen ? etagVon(st).slice(0, -1) + '-' + packen.kodierung + '"' : etagVon(st);
   const geaendert = new Date(Math.floor(st.mtimeMs / 1000) * 1000).toUTCString();
   const basis = { ...GRUNDKOPF, ...kopf, ETag: etag, 'Last-Modified': geaendert, 'Accept-Ranges': 'bytes' };
   const inm = req.headers['if-none-match'];
@@ -91,9 +97,18 @@ export function sendeDatei(req: IncomingMessage, res: ServerResponse, datei: str
   const frisch = inm !== undefined
     ? inm.split(',').some((t) => t.trim() === etag || t.trim() === '*' || t.trim() === etag.slice(2))
     : ims !== undefined && !Number.isNaN(Date.parse(ims)) && Math.floor(st.mtimeMs / 1000) * 1000 <= Date.parse(ims);
-  if (frisch) { res.writeHead(304, basis).end(); return; }
+  if (frisch) { res.writeHead(304, packen ? { ...basis, 'Content-Encoding': packen.kodierung } : basis).end(); return; }
 
   const typ = { 'Content-Type': typVon(datei) };
+  if (packen) {
+    res.writeHead(200, { ...basis, ...typ, 'Content-Encoding': packen.kodierung, 'Content-Length': packen.st.size });
+    if (req.method === 'HEAD' || packen.st.size === 0) { res.end(); return; }
+    if (packen.inhalt && packen.inhalt.length === packen.st.size) { res.end(packen.inhalt); return; }
+    const strom = createReadStream(packen.datei);
+    strom.on('error', () => res.destroy());
+    strom.pipe(res);
+    return;
+  }
   const ifRange = req.headers['if-range'];
   const r = ifRange === undefined || ifRange === etag || ifRange === geaendert ? bereich(req.headers.range, st.size) : null;
   if (r === 'nein') {

@@ -4,8 +4,9 @@ import { readFile } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Handler, Kontext } from '../kontext';
-import { imOrdner, nichtGefunden, nurLesen, segmente, sendeDatei, statVon } from './datei';
-import { cacheRegel, seitenPolicy } from './kopf';
+import { imOrdner, nichtGefunden, nurLesen, segmente, sendeDatei, statVon, type Gepackt } from './datei';
+import { angenommen, ENDUNG, inhaltsMarke, packbar } from './kodierung';
+import { cacheRegel, IMMER, seitenPolicy } from './kopf';
 
 const TRAINER = 'trainer';
 /**
@@ -23,7 +24,7 @@ export async function statischServer(ctx: Kontext): Promise<Handler> {
   const dist = join(ctx.wurzel, 'dist');
   const policen = new Map<string, { mtime: number; policy: string }>();
   // keyed by path, valid while size and mtime match; a rebuild replaces the entries
-  const inhalte = new Map<string, { mtime: number; groesse: number; daten: Buffer }>();
+  const inhalte = new Map<string, { mtime: number; groesse: number; daten: Buffer; marke?: string }>();
   let belegt = 0;
 
   async function inhaltVon(datei: string, st: Stats): Promise<Buffer | undefined> {
@@ -36,6 +37,26 @@ export async function statischServer(ctx: Kontext): Promise<Handler> {
     if (alt) { belegt -= alt.daten.length; inhalte.delete(datei); }
     if (belegt + daten.length <= SPEICHER_GESAMT) { inhalte.set(datei, { mtime: st.mtimeMs, groesse: st.size, daten }); belegt += daten.length; }
     return daten;
+  }
+
+  /** The content mark of a file kept in memory (undefined for larger ones: those are revalidated). */
+  async function markeVon(datei: string, st: Stats): Promise<string | undefined> {
+    const daten = await inhaltVon(datei, st);
+    const e = inhalte.get(datei);
+    if (!daten) return undefined;
+    if (e && e.daten === daten) return (e.marke ??= inhaltsMarke(daten));
+    return inhaltsMarke(daten);
+  }
+
+  /** The build's packed copy in the best encoding the client takes, if one is there and not older than the file. */
+  async function gepacktVon(datei: string, st: Stats, kopf: string | string[] | undefined, lesen: boolean): Promise<Gepackt | undefined> {
+    for (const k of angenommen(kopf)) {
+      const p = datei + ENDUNG[k];
+      const pst = await statVon(p);
+      if (!pst || !pst.isFile() || pst.mtimeMs < st.mtimeMs) continue;
+      return { kodierung: k, datei: p, st: pst, inhalt: lesen ? await inhaltVon(p, pst) : undefined };
+    }
+    return undefined;
   }
 
   async function policyVon(datei: string, mtime: number, teile: string[]): Promise<string> {
@@ -84,8 +105,16 @@ export async function statischServer(ctx: Kontext): Promise<Handler> {
     if (!st.isFile()) { nichtGefunden(res); return; }
     const rel = relative(dist, datei).split(sep);
     const kopf: Record<string, string> = { 'Cache-Control': cacheRegel(rel) };
+    // a start file named by its content mark never changes under that address
+    const v = url.searchParams.get('v');
+    if (v !== null && kopf['Cache-Control'] !== IMMER && v === await markeVon(datei, st)) kopf['Cache-Control'] = IMMER;
     if (datei.endsWith('.html')) kopf['Content-Security-Policy'] = await policyVon(datei, st.mtimeMs, rel);
-    sendeDatei(req, res, datei, st, kopf, req.method === 'GET' ? await inhaltVon(datei, st) : undefined);
+    let gepackt: Gepackt | undefined;
+    if (packbar(datei)) {
+      kopf.Vary = 'Accept-Encoding';
+      if (req.headers.range === undefined) gepackt = await gepacktVon(datei, st, req.headers['accept-encoding'], req.method === 'GET');
+    }
+    sendeDatei(req, res, datei, st, kopf, req.method === 'GET' && !gepackt ? await inhaltVon(datei, st) : undefined, gepackt);
   };
 }
 

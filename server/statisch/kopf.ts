@@ -3,10 +3,14 @@
 /** Vite names its output "assets/<name>-<hash>.<ext>": such a name never changes its content. */
 const GEHASHT = /^[\w.-]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
+/** Cached for good: the address changes with the content. */
+export const IMMER = 'public, max-age=31536000, immutable';
+
 /** Cache-Control for a file below dist/ (path as segments). */
 export function cacheRegel(rel: string[]): string {
-  if (rel.length === 2 && rel[0] === 'assets' && GEHASHT.test(rel[1])) return 'public, max-age=31536000, immutable';
-  // Pages, catalogues and pictures keep their names across builds: always revalidated (304 when unchanged).
+  if (rel.length === 2 && rel[0] === 'assets' && GEHASHT.test(rel[1])) return IMMER;
+  // Pages, catalogues and pictures keep their names across builds: always revalidated (304 when unchanged),
+  // unless the address carries the content's mark (see the page server).
   return 'no-cache';
 }
 

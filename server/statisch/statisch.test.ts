@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { statischServer } from './index';
 import { STRENG } from './kopf';
+import { angenommen, inhaltsMarke } from './kodierung';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { bediene, datei, type Antwort } from './testhilfe';
 
 const GEHEIM = 'GEHEIM-1234';
@@ -156,5 +158,116 @@ describe('the page server', () => {
     } finally {
       rmSync(join(wurzel, 'dist/index.html'));
     }
+  });
+});
+
+describe('packed copies and content marks', () => {
+  const TEXT = 'window.VOK_GROSS = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => 'wort' + i)) + ';';
+  const packen = (k: 'br' | 'gzip', b: Buffer | string) => (k === 'br' ? brotliCompressSync(b) : gzipSync(b));
+  beforeAll(() => {
+    datei(wurzel, 'dist/catalogues/gross.js', TEXT);
+    datei(wurzel, 'dist/catalogues/gross.js.br', packen('br', TEXT));
+    datei(wurzel, 'dist/catalogues/gross.js.gz', packen('gzip', TEXT));
+    datei(wurzel, 'dist/catalogues/nurgz.js', TEXT);
+    datei(wurzel, 'dist/catalogues/nurgz.js.gz', packen('gzip', TEXT));
+  });
+  const entpackt = (r: Antwort) => (r.kopf['content-encoding'] === 'br' ? brotliDecompressSync(r.body) : r.kopf['content-encoding'] === 'gzip' ? gunzipSync(r.body) : r.body).toString();
+
+  it.each([
+    ['brotli and gzip', 'gzip, deflate, br', '/catalogues/gross.js', 'br'],
+    ['gzip only', 'gzip', '/catalogues/gross.js', 'gzip'],
+    ['brotli refused', 'br;q=0, gzip', '/catalogues/gross.js', 'gzip'],
+    ['gzip weighed higher', 'br;q=0.5, gzip;q=0.8', '/catalogues/gross.js', 'gzip'],
+    ['anything', '*', '/catalogues/gross.js', 'br'],
+    ['identity only', 'identity', '/catalogues/gross.js', undefined],
+    ['nothing said', undefined, '/catalogues/gross.js', undefined],
+    ['brotli, but only a gzip copy there', 'br', '/catalogues/nurgz.js', undefined],
+    ['brotli and gzip, only a gzip copy there', 'br, gzip', '/catalogues/nurgz.js', 'gzip'],
+    ['below the trainer', 'br', '/trainer/catalogues/gross.js', 'br'],
+  ])('%s: sends the matching copy with its length and Vary', async (_name, ae, pfad, kodierung) => {
+    const r = await hole(pfad, ae ? { 'Accept-Encoding': ae } : undefined);
+    expect(r.status).toBe(200);
+    expect(r.kopf['content-encoding']).toBe(kodierung);
+    expect(r.kopf.vary).toBe('Accept-Encoding');
+    expect(r.kopf['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(r.kopf['content-length'])).toBe(r.body.length);
+    if (kodierung) expect(r.body.length).toBeLessThan(TEXT.length);
+    expect(entpackt(r)).toBe(TEXT);
+  });
+
+  it('gives each copy its own ETag and answers 304 only for the copy asked for again', async () => {
+    const br = await hole('/catalogues/gross.js', { 'Accept-Encoding': 'br' });
+    const roh = await hole('/catalogues/gross.js');
+    expect(br.kopf.etag).not.toBe(roh.kopf.etag);
+    const wieder = await hole('/catalogues/gross.js', { 'Accept-Encoding': 'br', 'If-None-Match': br.kopf.etag! });
+    expect(wieder.status).toBe(304);
+    expect(wieder.kopf.vary).toBe('Accept-Encoding');
+    expect((await hole('/catalogues/gross.js', { 'If-None-Match': br.kopf.etag! })).status).toBe(200);
+    const head = await hole('/catalogues/gross.js', { 'Accept-Encoding': 'br' }, 'HEAD');
+    expect(head.kopf['content-length']).toBe(br.kopf['content-length']);
+    expect(head.kopf['content-encoding']).toBe('br');
+    expect(head.body.length).toBe(0);
+  });
+
+  it('answers a range with the bytes of the file itself, unpacked', async () => {
+    const r = await hole('/catalogues/gross.js', { 'Accept-Encoding': 'br, gzip', Range: 'bytes=7-14' });
+    expect(r.status).toBe(206);
+    expect(r.kopf['content-encoding']).toBeUndefined();
+    expect(r.kopf['content-range']).toBe(`bytes 7-14/${TEXT.length}`);
+    expect(r.body.toString()).toBe(TEXT.slice(7, 15));
+  });
+
+  it('leaves a copy older than its file aside', async () => {
+    datei(wurzel, 'dist/catalogues/alt.js', TEXT);
+    datei(wurzel, 'dist/catalogues/alt.js.br', packen('br', 'window.ALT = 1;'));
+    utimesSync(join(wurzel, 'dist/catalogues/alt.js.br'), new Date(), new Date(Date.now() - 60_000));
+    const r = await hole('/catalogues/alt.js', { 'Accept-Encoding': 'br' });
+    expect(r.kopf['content-encoding']).toBeUndefined();
+    expect(r.body.toString()).toBe(TEXT);
+  });
+
+  it('packs no pictures and sends no Vary for them', async () => {
+    datei(wurzel, 'dist/icons/k.png.br', packen('br', 'png'));
+    const r = await hole('/icons/k.png', { 'Accept-Encoding': 'br' });
+    expect(r.kopf['content-encoding']).toBeUndefined();
+    expect(r.kopf.vary).toBeUndefined();
+    expect(r.body.toString()).toBe('png');
+  });
+
+  it.each([
+    ['its current mark', () => inhaltsMarke(TEXT), 'public, max-age=31536000, immutable'],
+    ['an old mark', () => 'abcdef012345', 'no-cache'],
+    ['an empty mark', () => '', 'no-cache'],
+  ])('caches a start file named with %s accordingly', async (_name, marke, cache) => {
+    const r = await hole('/trainer/catalogues/gross.js?v=' + marke(), { 'Accept-Encoding': 'br' });
+    expect(r.status).toBe(200);
+    expect(r.kopf['cache-control']).toBe(cache);
+  });
+
+  it('caches a file for good only while its mark holds', async () => {
+    datei(wurzel, 'dist/ci/wechsel.css', 'a{}');
+    const marke = inhaltsMarke('a{}');
+    expect((await hole('/ci/wechsel.css?v=' + marke)).kopf['cache-control']).toBe('public, max-age=31536000, immutable');
+    datei(wurzel, 'dist/ci/wechsel.css', 'b{}');
+    utimesSync(join(wurzel, 'dist/ci/wechsel.css'), new Date(), new Date(Date.now() + 9000));
+    const r = await hole('/ci/wechsel.css?v=' + marke);
+    expect(r.body.toString()).toBe('b{}');
+    expect(r.kopf['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('accepted encodings', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['gzip, deflate, br, zstd', ['br', 'gzip']],
+    ['gzip;q=1.0, br;q=0.9', ['gzip', 'br']],
+    ['BR;Q=0, X-GZIP', ['gzip']],
+    ['*;q=0.2, gzip', ['gzip', 'br']],
+    ['*;q=0', []],
+    ['identity', []],
+    ['br;q=abc', []],
+  ])('%j → %j', (kopf, erwartet) => {
+    expect(angenommen(kopf)).toEqual(erwartet);
   });
 });

@@ -38,9 +38,12 @@ import { AKTIONEN as FAMILIE_AKTIONEN } from './familie/aktionen';
 import { kontoBereichHtml } from './kontobereich/bereich';
 import { kindEinrichten } from './kind/einrichten';
 import { kindHaken } from './kind/seite';
+import { fruehSenden } from './start/frueh';
 
 const g = globalThis as Record<string, unknown>;
 cfgLaden();
+// the session's refresh and the account load go out now, while the trainer's modules still load
+fruehSenden();
 texteFestlegen();
 alteToeneEntfernen(g.VOK_AUDIO);
 const teilen = vokTeilenBauen();

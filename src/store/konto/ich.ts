@@ -1,7 +1,7 @@
 // The account record: loading, the device cache for an offline start, the profile order.
 import { lsGet, lsSet, P } from '../rahmen/speicher';
 import { istObjekt, jp } from '../rahmen/text';
-import { api } from '../verbindung/api';
+import { api, type Vorab } from '../verbindung/api';
 import { subjekt, type Fehlschlag } from '../verbindung/token';
 import { modus, type Profil } from './modus';
 import { profilSauber } from '../profile/sauber';
@@ -39,10 +39,11 @@ export function cacheSchluessel(): string {
   return P + 'ich:' + subjekt();
 }
 
-export async function ichLaden(): Promise<IchErgebnis> {
+/** `vorab`: the first try the start sent ahead. */
+export async function ichLaden(vorab?: Promise<Vorab>): Promise<IchErgebnis> {
   let r;
   try {
-    r = await api('ich');
+    r = await api('ich', vorab ? { vorab } : {});
   } catch (e) {
     if ((e as Fehlschlag)?.offline) return ausCache();
     throw e;

@@ -7,8 +7,10 @@ import { sy, tabStand } from './ablage';
 
 export const KONTO_SPERRE = 'tandilo-konto';
 
-/** Resolves once this tab holds the copies; until then the note of the other tab covers the page. */
-export async function tabHalten(): Promise<void> {
+type Vorab = { sperre: ReturnType<typeof tabSperre>; genommen: Promise<boolean> };
+let vorab: Vorab | null = null;
+
+function sperreBauen(): Vorab {
   let hinweisAn = false;
   const abgegeben = (): void => {
     // every change is in the device copy already: nothing is left to write, only to stop
@@ -23,6 +25,19 @@ export async function tabHalten(): Promise<void> {
     });
   };
   const sperre = tabSperre({ abgeben: async () => abgegeben(), verloren: abgegeben }, globalThis, undefined, KONTO_SPERRE);
-  if (await sperre.nehmen()) return;
+  return { sperre, genommen: sperre.nehmen() };
+}
+
+/** Asks for the copies while the page still loads; `tabHalten` goes on with this request. */
+export function tabFrueh(): Promise<boolean> {
+  vorab ??= sperreBauen();
+  return vorab.genommen;
+}
+
+/** Resolves once this tab holds the copies; until then the note of the other tab covers the page. */
+export async function tabHalten(): Promise<void> {
+  const { sperre, genommen } = vorab ?? sperreBauen();
+  vorab = null;
+  if (await genommen) return;
   await new Promise<void>((weiter) => anderesTabZeigen(async () => { await sperre.uebernehmen(); weiter(); }));
 }

@@ -10,6 +10,7 @@ import { LOKAL_MARKE } from '../seiten/seiten';
 import { ablaeufe } from './ablaeufe';
 import { fortsetzungBinden, LOESCH, PINWEITER } from './fortsetzung';
 import { beitrittHinweis, nachStart, NICHT_GELOESCHT, rueckmeldung, start, startHinweise } from './start';
+import { fruehNehmen, fruehSenden } from './frueh';
 
 let umg: ReturnType<typeof frisch>;
 let gehe: string[];
@@ -242,5 +243,73 @@ describe('account action feedback', () => {
     expect(frage).toHaveBeenCalledTimes(n);
     expect(umg.K.meldungen).toEqual(n ? [['Passwort geändert.', 'Fertig']] : []);
     expect(umg.sitzung.d.has(P + 'kcaktion')).toBe(false);
+  });
+});
+
+describe('the refresh and account load sent ahead', () => {
+  const warten = () => new Promise((r) => setTimeout(r, 0));
+  /** What a start shows, with the requests it made, with or without the early requests. */
+  async function lauf(vorab: boolean, token: Antwort, ich: Antwort, cache: boolean) {
+    umg = frisch();
+    umg.sitzung.d.set(P + 'rt', 'rt1');
+    umg.sitzung.d.set(P + 'sub', 'u1');
+    if (cache) umg.dauer.d.set(P + 'ich:u1', JSON.stringify({ rolle: 'eltern', profile: [{ id: 'k1', name: 'Mia', avatar: 12, erstellt: 1 }] }));
+    const anfragen = fetchFake((a) => (a.url.includes('/protocol/openid-connect/token') ? token : new URL(a.url, location.origin).searchParams.get('a') === 'ich' ? ich : { status: 404, body: {} }));
+    let vorStart = 0;
+    if (vorab) { fruehSenden(); for (let i = 0; i < 5; i++) await warten(); vorStart = anfragen.length; }
+    await start();
+    return {
+      vorStart,
+      anfragen: anfragen.map((a) => (a.url.includes('/token') ? 'token ' + new URLSearchParams(a.body).get('refresh_token') : a.url)),
+      seite: umg.K.seiten.at(-1), text: $('st-login-text').textContent, fehler: $('st-login-fehler').textContent,
+      profile: modus.PR.map((p) => p.name), rt: umg.sitzung.d.get(P + 'rt') ?? null,
+    };
+  }
+  const OK = { body: { access_token: jwt({ sub: 'u1' }), refresh_token: 'rt2', expires_in: 300 } };
+
+  it.each([
+    ['refresh and account ok', OK, { body: FAMILIE }, false, 2],
+    ['refresh refused', { status: 400, body: { error: 'invalid_grant' } }, { body: FAMILIE }, true, 1],
+    ['identity server unreachable, account cached', 'netzfehler', { body: FAMILIE }, true, 1],
+    ['identity server unreachable, nothing cached', 'netzfehler', { body: FAMILIE }, false, 1],
+    ['identity server failing', { status: 502, body: {} }, { body: FAMILIE }, true, 1],
+    ['account load: server error', OK, { status: 500, body: {} }, false, 2],
+    ['account load: session ended', OK, { status: 401, body: {} }, false, 2],
+    ['account load: another role', OK, { status: 403, body: { fehler: 'nein' } }, false, 2],
+  ] as const)('%s: the same requests and the same page as a start without them', async (_n, token, ich, cache, vorher) => {
+    const ohne = await lauf(false, token as Antwort, ich as Antwort, cache);
+    const mit = await lauf(true, token as Antwort, ich as Antwort, cache);
+    expect(mit.vorStart).toBe(vorher);
+    const { vorStart: _a, ...a } = mit;
+    const { vorStart: _b, ...b } = ohne;
+    expect(a).toEqual(b);
+    // the session's token goes out once: a second use of a rotated one would end the session
+    expect(mit.anfragen.filter((x) => x === 'token rt1')).toHaveLength(1);
+  });
+
+  it('the account load waits for the refresh and uses its token', async () => {
+    const r = await lauf(true, OK, { body: FAMILIE }, false);
+    expect(r.anfragen).toEqual(['token rt1', '/api/api.php?a=ich']);
+    expect(r.seite).toBe('s-st-profile');
+    expect(r.rt).toBe('rt2');
+  });
+
+  it.each([
+    ['a pairing link', '/#koppeln=ABC-DEF-234', () => {}],
+    ['an access-slip link', '/#kind=max.muster', () => {}],
+    ['a sign-in return', '/?code=c&state=s1', () => {}],
+    ['only a state in the query', '/?state=s1', () => {}],
+    ['a cancelled sign-in', '/?error=access_denied', () => {}],
+    ['a child device', '/', () => { umg.dauer.d.set(P + 'geraet', JSON.stringify({ k: 'a'.repeat(43), pid: 'k1', name: 'Mia', avatar: 3 })); }],
+    ['no refresh token', '/', () => { umg.sitzung.d.delete(P + 'rt'); }],
+  ])('%s: nothing is sent ahead', async (_n, adresse, vorbereiten) => {
+    umg.sitzung.d.set(P + 'rt', 'rt1');
+    history.replaceState(null, '', adresse);
+    vorbereiten();
+    const anfragen = server();
+    fruehSenden();
+    for (let i = 0; i < 5; i++) await warten();
+    expect(anfragen).toHaveLength(0);
+    expect(fruehNehmen()).toBeNull();
   });
 });

@@ -17,12 +17,11 @@ import { zeichneProfile } from '../seiten/profile';
 import { baueSeiten, loginZeigen, LOKAL_MARKE, TEXTE, wartenZeigen, willkommenZeigen } from '../seiten/seiten';
 import { ablaeufe, geraetLesen } from './ablaeufe';
 import { fortsetzungGilt, fortsetzungNehmen, LOESCH, PINWEITER } from './fortsetzung';
+import { fruehNehmen, KIND, KOPPELN } from './frueh';
 
 export const STATUS = ['success', 'cancelled', 'error'];
 export const LOKAL_MARKE_MS = 30 * 60 * 1000;
 
-const KOPPELN = /^#koppeln=([A-Za-z0-9 %-]{4,30})$/;
-const KIND = /^#kind=([A-Za-z0-9._-]{1,40})$/;
 
 export const NICHT_GELOESCHT = 'Das Konto wurde nicht gelöscht, weil du dich mit einem anderen Konto angemeldet hast.';
 
@@ -135,9 +134,11 @@ export async function start(): Promise<void> {
     fehler = 'Die Anmeldung wurde abgebrochen.';
   }
 
-  if (!tok.access && tok.refresh) {
+  // a refresh sent ahead is this step's refresh, its failure included
+  const frueh = fruehNehmen();
+  if (frueh || (!tok.access && tok.refresh)) {
     try {
-      await erneuern();
+      await (frueh ? frueh.erneuerung : erneuern());
     } catch (e) {
       if ((e as Fehlschlag)?.abgelaufen && !fehler) fehler = ABGELAUFEN;
     }
@@ -152,7 +153,7 @@ export async function start(): Promise<void> {
 
   let erg: IchErgebnis;
   try {
-    erg = await ichLaden();
+    erg = await ichLaden(frueh?.ich);
   } catch (e) {
     if ((e as Fehlschlag)?.abgelaufen) { loginZeigen(TEXTE.BITTE, ABGELAUFEN, false); return; }
     erg = 'fehler';

@@ -7,7 +7,10 @@ import { modus } from '../konto/modus';
 import { sitzungAbgelaufen } from './abmelden';
 import { gueltigesToken, sitzungLoeschen, tok, type Fehlschlag } from './token';
 
-export interface ApiOpt { body?: unknown; query?: string; keepalive?: boolean }
+export interface ApiOpt { body?: unknown; query?: string; keepalive?: boolean; vorab?: Promise<Vorab> }
+
+/** A request's first try sent ahead of its caller (`vorabSenden`): the token it carried and the answer. */
+export interface Vorab { t: string; res: Response; text: string }
 
 export type ApiErgebnis = Record<string, unknown> & {
   status: number;
@@ -80,10 +83,17 @@ function ergebnis(obj: Record<string, unknown>, res: Response, json: boolean, mi
   return r;
 }
 
+/** The first try of `api(a)` (a GET without options), sent now; `api(a, { vorab })` goes on from its answer. */
+export async function vorabSenden(a: string): Promise<Vorab> {
+  const t = await gueltigesToken();
+  return { t, ...await senden(a, {}, { Authorization: 'Bearer ' + t }, false) };
+}
+
 export async function api(a: string, opt: ApiOpt = {}): Promise<ApiErgebnis> {
   for (let versuch = 1; ; versuch++) {
-    const t = await gueltigesToken();
-    const { res, text } = await senden(a, opt, { Authorization: 'Bearer ' + t }, false);
+    const erst = versuch === 1 && opt.vorab ? await opt.vorab : null;
+    const t = erst ? erst.t : await gueltigesToken();
+    const { res, text } = erst ?? await senden(a, opt, { Authorization: 'Bearer ' + t }, false);
     const { obj, json } = lesen(text);
     if (res.status === 401 && obj.stepup === true) {
       const r = ergebnis(obj, res, json, true);

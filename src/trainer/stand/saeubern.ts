@@ -211,18 +211,25 @@ function spieleSaeubern(sl: unknown[], listenIds: ReadonlySet<string>, familie: 
   return aus;
 }
 
+const hat = Object.prototype.hasOwnProperty;
+
+// Runs for every learning record at start (tens of thousands): one pass over the entries, own
+// properties read once each, and each record made in one of four fixed shapes.
 function lernSaeubern(lq: unknown): Record<string, Lern> {
   const lern: Record<string, Lern> = leereMap();
   if (!istRecord(lq)) return lern;
   for (const wid of Object.keys(lq)) {
     const e = lq[wid];
-    const r = eigen(e, 'r');
-    if (!bekannt(wid) || !istRecord(e) || !ganz(r, 100000)) continue;
-    const l: Lern = { r, zaehler: zaehlerSauber(eigen(e, 'zaehler')) };
-    if (eigen(e, 'f') === 1) l.f = 1;
-    const t = eigen(e, 't');
-    if (istZeit(t)) l.t = t;
-    lern[wid] = l;
+    if (e === null || typeof e !== 'object' || Array.isArray(e) || !bekannt(wid)) continue;
+    const q = e as Record<string, unknown>;
+    const r = hat.call(q, 'r') ? q.r : undefined;
+    if (!ganz(r, 100000)) continue;
+    const zaehler = zaehlerSauber(hat.call(q, 'zaehler') ? q.zaehler : undefined);
+    const f = hat.call(q, 'f') && q.f === 1;
+    const t = hat.call(q, 't') ? q.t : undefined;
+    lern[wid] = istZeit(t)
+      ? (f ? { r, zaehler, f: 1, t } : { r, zaehler, t })
+      : (f ? { r, zaehler, f: 1 } : { r, zaehler });
   }
   return lern;
 }
