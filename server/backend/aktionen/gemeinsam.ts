@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index';
 import { Fehler, TEXTE } from '../fehler';
 import { eigen, istObjekt, jsonLesen } from '../daten';
-import { zusammen } from '../../../src/abgleich/merge';
+import { faltungLesen } from '../../../src/abgleich/faltung';
+import { amServerMischen } from '../../../src/abgleich/merge';
 import type { Aufruf, Familie, Schulkind } from '../typen';
 
 export interface ProfilZeile { id: string; name: string; avatar: number | string | null; erstellt: string; einwilligung: boolean }
@@ -48,12 +49,16 @@ export function zustandFeld(body: Record<string, unknown>): Record<string, unkno
 /**
  * The pushed copy merged into the stored one, as the devices merge: the pushed copy counts as a
  * device's unsent changes. Storing it whole would let a second device erase the first one's answers.
+ * `faltung` is the stored record of folded counter lanes; the merged state and the new record come back.
  */
-export function zustandMischen(gespeichert: string | null | undefined, gesendet: Record<string, unknown>, id: string, geraet = false): Record<string, unknown> {
+export function zustandMischen(gespeichert: string | null | undefined, gesendet: Record<string, unknown>, id: string, geraet = false, faltung?: string | null): { zustand: Record<string, unknown>; faltung: string | null } {
   let alt: unknown = null;
   try { alt = gespeichert ? jsonLesen(gespeichert) : null; } catch { /* an unreadable copy is none */ }
+  let f = faltungLesen(null);
+  try { f = faltungLesen(faltung ? jsonLesen(faltung) : null); } catch { /* an unreadable record is none */ }
   try {
-    return zusammen(gesendet, alt, id, true, { geraet }) ?? gesendet;
+    const m = amServerMischen(alt, gesendet, id, f, geraet);
+    return { zustand: m, faltung: Object.keys(f).length ? JSON.stringify(f) : null };
   } catch {
     // only a pathological copy (nesting too deep to copy) gets here
     throw ungueltig();

@@ -54,13 +54,13 @@ export const KIND: Record<string, Aktion> = {
       const gesendet = typeof roh === 'number' ? roh : 0;
       delete gepusht.lernregeln;
       return a.db.tx(async (t) => {
-        const [s] = await t.query<{ zustand: string | null }>('SELECT zustand FROM schulkinder WHERE sub = $1 FOR UPDATE', [k.sub]);
-        const zustand = zustandMischen(s?.zustand, gepusht, k.sub);
+        const [s] = await t.query<{ zustand: string | null; zaehler_faltung: string | null }>('SELECT zustand, zaehler_faltung FROM schulkinder WHERE sub = $1 FOR UPDATE', [k.sub]);
+        const { zustand, faltung } = zustandMischen(s?.zustand, gepusht, k.sub, false, s?.zaehler_faltung);
         const neu = await auftraegeNach(t, k, gesendet);
         // The server's copy holds every order: the pushed ones and those the client gets now.
         auftraegeAnwenden(zustand, k.sub, neu, k.schwelle);
         const bis = Math.max(gesendet, await letzterAuftrag(t, k));
-        await t.query('UPDATE schulkinder SET zustand = $2, auftrag_bis = $3 WHERE sub = $1', [k.sub, JSON.stringify(zustand), bis]);
+        await t.query('UPDATE schulkinder SET zustand = $2, auftrag_bis = $3, zaehler_faltung = $4 WHERE sub = $1', [k.sub, JSON.stringify(zustand), bis, faltung]);
         return { ok: true, lernregeln: lernregeln(k), auftragBis: bis, auftraege: neu.map(auftragAus) };
       });
     },
