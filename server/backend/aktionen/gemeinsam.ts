@@ -4,7 +4,8 @@ import type { Db } from '../../db/index';
 import { Fehler, TEXTE } from '../fehler';
 import { eigen, istObjekt, jsonLesen } from '../daten';
 import { faltungLesen } from '../../../src/abgleich/faltung';
-import { amServerMischen } from '../../../src/abgleich/merge';
+import { amServerMischen, kopie, syncT } from '../../../src/abgleich/merge';
+import { eigen as eigenes } from '../../../src/abgleich/werte';
 import type { Aufruf, Familie, Schulkind } from '../typen';
 
 export interface ProfilZeile { id: string; name: string; avatar: number | string | null; erstellt: string; einwilligung: boolean }
@@ -58,11 +59,32 @@ export function zustandMischen(gespeichert: string | null | undefined, gesendet:
   try { f = faltungLesen(faltung ? jsonLesen(faltung) : null); } catch { /* an unreadable record is none */ }
   try {
     const m = amServerMischen(alt, gesendet, id, f, geraet);
+    ergebnisseBehalten(m, alt, id);
     return { zustand: m, faltung: Object.keys(f).length ? JSON.stringify(f) : null };
   } catch {
     // only a pathological copy (nesting too deep to copy) gets here
     throw ungueltig();
   }
+}
+
+/**
+ * The parents' views read the server's copy: per result key the round whose `datum` is newer stays,
+ * the pushed one on equal times, so one device's push does not drop another's last rounds.
+ */
+export function ergebnisseBehalten(m: Record<string, unknown>, gespeichert: unknown, id: string): void {
+  const alt = eigenes(eigenes(gespeichert, 'ergebnisse'), id);
+  if (!istObjekt(alt)) return;
+  const jetzt = eigenes(m.ergebnisse, id);
+  const aus: Record<string, unknown> = Object.assign(Object.create(null), istObjekt(jetzt) ? jetzt : {});
+  let geaendert = false;
+  for (const k of Object.keys(alt)) {
+    const a = alt[k];
+    if (!istObjekt(a)) continue;
+    const n = Object.prototype.hasOwnProperty.call(aus, k) ? aus[k] : undefined;
+    if (n === undefined || syncT(eigenes(a, 'datum')) > syncT(eigenes(n, 'datum'))) { aus[k] = kopie(a); geaendert = true; }
+  }
+  if (!geaendert) return;
+  m.ergebnisse = Object.assign(Object.create(null), istObjekt(m.ergebnisse) ? m.ergebnisse : {}, { [id]: aus });
 }
 
 export const alsJson = (text: string | null | undefined) => (text ? text : 'null');
