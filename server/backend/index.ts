@@ -47,7 +47,10 @@ function senden(res: ServerResponse, status: number, a: Antwort, schliessen = fa
     res.writeHead(status, { 'Content-Type': String(a.typ), 'Content-Length': a.bild.length, 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' }).end(a.bild);
     return;
   }
-  const text = 'roh' in a && typeof a.roh === 'string' ? a.roh : JSON.stringify(a);
+  // the server's time in every reply: devices stamp their changes in it, whatever their own clock says
+  const zeit = JSON.stringify(new Date().toISOString());
+  const roh = 'roh' in a && typeof a.roh === 'string' ? a.roh : JSON.stringify(a);
+  const text = roh.endsWith('}') && roh.length > 2 ? roh.slice(0, -1) + ',"serverZeit":' + zeit + '}' : roh === '{}' ? '{"serverZeit":' + zeit + '}' : roh;
   res.writeHead(status, { ...KOPF, 'Content-Length': Buffer.byteLength(text), ...(schliessen ? { Connection: 'close' } : {}) }).end(text);
 }
 

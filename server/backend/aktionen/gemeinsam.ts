@@ -58,6 +58,7 @@ export function zustandMischen(gespeichert: string | null | undefined, gesendet:
   let f = faltungLesen(null);
   try { f = faltungLesen(faltung ? jsonLesen(faltung) : null); } catch { /* an unreadable record is none */ }
   try {
+    zeitenKappen(gesendet, Date.now());
     const m = amServerMischen(alt, gesendet, id, f, geraet);
     ergebnisseBehalten(m, alt, id);
     return { zustand: m, faltung: Object.keys(f).length ? JSON.stringify(f) : null };
@@ -65,6 +66,28 @@ export function zustandMischen(gespeichert: string | null | undefined, gesendet:
     // only a pathological copy (nesting too deep to copy) gets here
     throw ungueltig();
   }
+}
+
+/** Times a device may be ahead of the server before its time counts as the server's now. */
+export const MAX_VORAUS_MS = 5 * 60_000;
+
+/**
+ * Every time of a pushed copy lying more than five minutes in the server's future becomes the
+ * server's now: a device whose clock runs ahead must not make its changes beat later ones for good.
+ */
+export function zeitenKappen(z: Record<string, unknown>, jetzt: number): void {
+  const iso = new Date(jetzt).toISOString();
+  const zuSpaet = (x: unknown) => typeof x === 'string' && syncT(x) > jetzt + MAX_VORAUS_MS;
+  const proKind = (feld: string) => { const f = eigenes(z, feld); return istObjekt(f) ? Object.keys(f).map((k) => f[k]) : []; };
+  const felder = (o: unknown, feld: string) => { if (istObjekt(o) && zuSpaet(o[feld])) o[feld] = iso; };
+  const werte = (o: unknown) => { if (istObjekt(o)) for (const k of Object.keys(o)) if (zuSpaet(o[k])) o[k] = iso; };
+  for (const m of proKind('lern')) if (istObjekt(m)) for (const w of Object.keys(m)) felder(m[w], 't');
+  for (const m of proKind('ergebnisse')) if (istObjekt(m)) for (const w of Object.keys(m)) felder(m[w], 'datum');
+  for (const m of proKind('spieleAus')) if (istObjekt(m)) for (const w of Object.keys(m)) felder(m[w], 't');
+  for (const l of proKind('wortschatz')) if (Array.isArray(l)) for (const e of l) felder(e, 'datum');
+  for (const l of proKind('listen')) if (Array.isArray(l)) for (const e of l) felder(e, 't');
+  for (const feld of ['lernWeg', 'wortschatzWeg', 'listenWeg']) for (const m of proKind(feld)) werte(m);
+  felder(eigenes(z, 'kindOptionen'), 't');
 }
 
 /**

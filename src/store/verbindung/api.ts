@@ -1,4 +1,5 @@
 // The two clients of the backend endpoint, the reply record and the standard failure message.
+import { geraeteMs, serverZeitLernen } from '../../platform/uhr';
 import { bruecke } from '../rahmen/bruecke';
 import { CFG } from '../rahmen/cfg';
 import { lsGet, P } from '../rahmen/speicher';
@@ -18,6 +19,9 @@ export type ApiErgebnis = Record<string, unknown> & {
   stepup?: boolean;
 };
 
+// when each reply's request left, for the server's time in it
+const gesendetUm = new WeakMap<Response, number>();
+
 async function senden(a: string, opt: ApiOpt, kopf: Record<string, string>, ohneReferrer: boolean): Promise<Response> {
   const mitBody = opt.body !== undefined;
   const init: RequestInit = {
@@ -29,7 +33,10 @@ async function senden(a: string, opt: ApiOpt, kopf: Record<string, string>, ohne
   if (opt.keepalive) init.keepalive = true;
   if (ohneReferrer) init.referrerPolicy = 'no-referrer';
   try {
-    return await fetch(String(CFG.api) + '?a=' + a + (opt.query ?? ''), init);
+    const vor = geraeteMs();
+    const res = await fetch(String(CFG.api) + '?a=' + a + (opt.query ?? ''), init);
+    gesendetUm.set(res, vor);
+    return res;
   } catch {
     throw { offline: true } satisfies Fehlschlag;
   }
@@ -40,7 +47,12 @@ async function lesen(res: Response): Promise<{ obj: Record<string, unknown>; jso
   let text = '';
   try { text = await res.text(); } catch { /* unreadable counts as empty */ }
   const j = jp(text);
-  if (istObjekt(j)) return { obj: j, json: true };
+  if (istObjekt(j)) {
+    const vor = gesendetUm.get(res);
+    if (vor !== undefined) serverZeitLernen(j.serverZeit, vor, geraeteMs());
+    delete j.serverZeit;
+    return { obj: j, json: true };
+  }
   return { obj: {}, json: Array.isArray(j) };
 }
 
