@@ -61,7 +61,7 @@ function falten(m: Zaehler, eigene: string): Zaehler {
   if (ids.length <= MAX_BAHNEN) return m;
   // a device's own lanes (also those it moved on from) may hold answers the server lacks
   const stamm = bahnStamm(eigene);
-  const fremde = ids.filter((k) => k !== eigene && k !== FALTBAHN && bahnStamm(k) !== stamm);
+  const fremde = ids.filter((k) => k !== FALTBAHN && bahnStamm(k) !== stamm);
   const eigenAnzahl = ids.length - fremde.length - (m[FALTBAHN] ? 1 : 0);
   const gesamt = (k: string) => m[k].richtig + m[k].falsch;
   fremde.sort((a, b) => gesamt(b) - gesamt(a) || (a < b ? -1 : a > b ? 1 : 0));
