@@ -25,6 +25,8 @@ await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kind');
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-geraete');
 // and for the two-tab road, whose tabs answer as Mia
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-tabs');
+// and for the road of thirty devices, each answering as Mia in a lane of its own
+await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-viele');
 // and for the child page's drag road, which saves Mia's tile order, and its child-device road, which pairs a device
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-ordnen');
 await seeden(s.ctx.db, s.origin, DEMO_PASSWORT_STANDARD, 'demo-kindgeraet');

@@ -59,7 +59,10 @@ async function senden(req: IncomingMessage, res: ServerResponse, status: number,
     }).end(a.bild);
     return;
   }
-  const text = 'roh' in a && typeof a.roh === 'string' ? a.roh : JSON.stringify(a);
+  // the server's time in every reply: devices stamp their changes in it, whatever their own clock says
+  const zeit = JSON.stringify(new Date().toISOString());
+  const roh = 'roh' in a && typeof a.roh === 'string' ? a.roh : JSON.stringify(a);
+  const text = roh.endsWith('}') && roh.length > 2 ? roh.slice(0, -1) + ',"serverZeit":' + zeit + '}' : roh === '{}' ? '{"serverZeit":' + zeit + '}' : roh;
   const { body, kodierung } = await antwortPacken(req, text);
   res.writeHead(status, { ...KOPF, 'Content-Length': body.length, ...(kodierung ? { 'Content-Encoding': kodierung } : {}), ...(schliessen ? { Connection: 'close' } : {}) }).end(body);
 }

@@ -97,6 +97,41 @@ describe.each(ZUGAENGE)('%s', (_name, anlegen) => {
     expect(await z.laden()).toEqual(geladen);
   });
 
+  it('each result key keeps the round with the newer date, whichever device pushed last', async () => {
+    const z = await anlegen();
+    const erg = (richtig: number, datum: string) => ({ richtig, gesamt: 10, datum, fehler: [] });
+    const a = geraet(z.id, 'za');
+    const b = geraet(z.id, 'zb');
+    a.S.ergebnisse = { [z.id]: { 'wortfelder:farben:10': erg(9, T(5)), 'wortfelder:tiere:10': erg(4, T(1)) } };
+    b.S.ergebnisse = { [z.id]: { 'wortfelder:tiere:10': erg(7, T(3)), 'wortfelder:zahlen:10': erg(2, T(2)) } };
+    expect((await z.push(a.kopie(T(6)))).status).toBe(200);
+    expect((await z.push(b.kopie(T(7)))).status).toBe(200);
+    expect((await z.laden())!.ergebnisse[z.id]).toEqual({
+      'wortfelder:farben:10': erg(9, T(5)), 'wortfelder:tiere:10': erg(7, T(3)), 'wortfelder:zahlen:10': erg(2, T(2)),
+    });
+    // equal dates: the pushed round
+    a.S.ergebnisse[z.id]['wortfelder:tiere:10'] = erg(1, T(3));
+    expect((await z.push(a.kopie(T(8)))).status).toBe(200);
+    expect((await z.laden())!.ergebnisse[z.id]['wortfelder:tiere:10']).toEqual(erg(1, T(3)));
+  });
+
+  it('30 devices answering one word count exactly, also when a push arrives again and again', async () => {
+    const z = await anlegen();
+    const geraete = Array.from({ length: 30 }, (_, i) => geraet(z.id, 'zd' + i));
+    const kopien: O[] = [];
+    for (const [i, g] of geraete.entries()) {
+      g.antwort('farbe_rot', i % 3 !== 0, T(i + 1));
+      const k = g.kopie(T(i + 1));
+      kopien.push(k);
+      expect((await z.push(k)).status).toBe(200);
+    }
+    for (const k of [kopien[29], kopien[29], kopien[3], kopien[25], kopien[29]]) expect((await z.push(k)).status).toBe(200);
+    const s = (await z.laden())!;
+    expect(lernzaehlerBauen('').summe(s.lern[z.id].farbe_rot.zaehler)).toEqual({ geuebt: 30, richtig: 20, falsch: 10 });
+    expect(Object.keys(s.lern[z.id].farbe_rot.zaehler).length).toBeLessThanOrEqual(23);
+    expect(s.bahnenGefaltet[z.id].length).toBeGreaterThan(0);
+  });
+
   it('two devices of one profile keep each other\'s answers, and a deletion stays deleted', async () => {
     const z = await anlegen();
     const a = geraet(z.id, 'za');

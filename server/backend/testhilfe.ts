@@ -74,6 +74,12 @@ export async function testServer(db?: Db) {
     const text = await r.text();
     let body: Record<string, unknown> = {};
     try { body = JSON.parse(text); } catch { /* a picture */ }
+    // every JSON reply carries the server's time; the tests compare the rest
+    if (body && typeof body === 'object' && !Array.isArray(body) && 'serverZeit' in body) {
+      const z = Date.parse(String(body.serverZeit));
+      if (!(Math.abs(z - Date.now()) < 60_000)) throw new Error('serverZeit fehlt oder ist falsch: ' + String(body.serverZeit));
+      delete body.serverZeit;
+    } else if (r.headers.get('content-type')?.includes('json')) throw new Error('Antwort ohne serverZeit: ' + text.slice(0, 80));
     return { status: r.status, body, text, kopf: r.headers };
   }
 

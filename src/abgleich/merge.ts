@@ -1,6 +1,7 @@
 // The sync copy of a child's state and its merge by time and tombstones. Pure: no page, no
 // network, no storage, so the backend merges a pushed copy with the very same rules.
-import { lernzaehlerBauen } from './zaehler';
+import { gefaltetVereinen, serverFalten, type Faltung } from './faltung';
+import { bahnenMax, lernzaehlerBauen } from './zaehler';
 import { eigen, istId, istRecord, leereMap } from './werte';
 
 export const SYNC_ALT = '2020-01-01T00:00:00.000Z';
@@ -281,6 +282,13 @@ export function zusammen(lokal: unknown, server: unknown, id: string, dirty: boo
     syncZusammen(m, null, server, id, o);
     return m;
   }
+  const m = zusammenOhneFaltung(lokal, server, id, dirty, o);
+  // the lanes the server folded, so a device whose lane is among them moves on to a new one
+  gefaltetVereinen(m, [server, lokal], id);
+  return m;
+}
+
+function zusammenOhneFaltung(lokal: Obj, server: Obj, id: string, dirty: boolean, o: MergeOptionen): Obj {
   const m = kopie(lokal);
   if (!istRecord(m.wortschatz)) m.wortschatz = leereMap();
   if (!istRecord(m.lern)) m.lern = leereMap();
@@ -427,4 +435,17 @@ export function syncSig(z: unknown, id: string, mitListen: boolean): string {
     ? (Array.isArray(ll) ? ll : []).filter(listeOk).map((l) => [l.id, l.name, l.wids, typeof l.t === 'string' ? l.t : SYNC_ALT])
     : 0;
   return JSON.stringify([listen, mitListen ? sortiert(textZeiten(von(z, 'listenWeg', id), istId)) : 0, sortiert(verstecktLesen(von(z, 'spieleAus', id)))]);
+}
+
+// On the server counters merge by the larger count and only `serverFalten` folds.
+const OHNE_FALTEN = { zusammen: bahnenMax };
+
+/**
+ * A pushed copy into the stored one on the server: the shared merge (the push counts as a device's
+ * unsent changes; `geraet` for a paired device), then the server's fold. `f` is changed in place.
+ */
+export function amServerMischen(gespeichert: unknown, gesendet: Obj, id: string, f: Faltung, geraet = false): Obj {
+  const m = zusammen(gesendet, gespeichert, id, true, { geraet, zaehler: OHNE_FALTEN }) ?? gesendet;
+  serverFalten(m, gespeichert, id, f);
+  return m;
 }

@@ -42,13 +42,30 @@ export function summe(x: unknown): Summe {
   return { geuebt: richtig + falsch, richtig, falsch };
 }
 
+/** Lanes of one device: its first lane and those it moved on to (the first lane with "-S" and a number). */
+export function bahnStamm(id: string): string {
+  const m = /^(.*)-S[0-9]{1,6}$/.exec(id);
+  return m ? m[1] : id;
+}
+
+/** The lane this device moves on to once the server has folded its lane: same stem, next number. */
+export function naechsteBahn(id: string): string {
+  const m = /-S([0-9]{1,6})$/.exec(id);
+  const n = m ? Number(m[1]) + 1 : 1;
+  const neu = bahnStamm(id) + '-S' + n;
+  return BAHN_ID.test(neu) ? neu : id;
+}
+
 function falten(m: Zaehler, eigene: string): Zaehler {
   const ids = Object.keys(m);
   if (ids.length <= MAX_BAHNEN) return m;
-  const fremde = ids.filter((k) => k !== eigene && k !== FALTBAHN);
+  // a device's own lanes (also those it moved on from) may hold answers the server lacks
+  const stamm = bahnStamm(eigene);
+  const fremde = ids.filter((k) => k !== FALTBAHN && bahnStamm(k) !== stamm);
+  const eigenAnzahl = ids.length - fremde.length - (m[FALTBAHN] ? 1 : 0);
   const gesamt = (k: string) => m[k].richtig + m[k].falsch;
   fremde.sort((a, b) => gesamt(b) - gesamt(a) || (a < b ? -1 : a > b ? 1 : 0));
-  const weg = fremde.slice(MAX_BAHNEN - 2);
+  const weg = fremde.slice(MAX_BAHNEN - 1 - Math.max(1, eigenAnzahl));
   const fb = m[FALTBAHN] ?? { richtig: 0, falsch: 0 };
   let richtig = fb.richtig;
   let falsch = fb.falsch;
@@ -61,28 +78,38 @@ function falten(m: Zaehler, eigene: string): Zaehler {
   return m;
 }
 
-export function lernzaehlerBauen(eigene: string): VokLernzaehler & { eigeneBahn: string } {
+export type Lernzaehler = VokLernzaehler & { readonly eigeneBahn: string; bahnSetzen(id: string): void };
+
+/** The counters of a device whose own lane is `eigene`; '' for one without a lane (every lane foreign). */
+export function lernzaehlerBauen(eigene: string): Lernzaehler {
+  let bahn = eigene;
   return {
     sauber,
     zusammen(a, b) {
-      const m = sauber(a);
-      const n = sauber(b);
-      for (const k of Object.keys(n)) {
-        const alt = m[k] ?? { richtig: 0, falsch: 0 };
-        m[k] = { richtig: Math.max(alt.richtig, n[k].richtig), falsch: Math.max(alt.falsch, n[k].falsch) };
-      }
-      return falten(m, eigene);
+      return falten(bahnenMax(a, b), bahn);
     },
     summe,
     antwort(x, richtig) {
       const m = sauber(x);
-      const b = m[eigene] ?? { richtig: 0, falsch: 0 };
+      const b = m[bahn] ?? { richtig: 0, falsch: 0 };
       // a count at the bound stays there, so the lane is not dropped by the next cleaning
-      m[eigene] = richtig
+      m[bahn] = richtig
         ? { richtig: Math.min(MAX_ZAHL, b.richtig + 1), falsch: b.falsch }
         : { richtig: b.richtig, falsch: Math.min(MAX_ZAHL, b.falsch + 1) };
-      return falten(m, eigene);
+      return falten(m, bahn);
     },
-    eigeneBahn: eigene,
+    get eigeneBahn() { return bahn; },
+    bahnSetzen(id) { if (BAHN_ID.test(id) && id !== FALTBAHN) bahn = id; },
   };
+}
+
+/** The larger count per lane and field, nothing folded. */
+export function bahnenMax(a: unknown, b: unknown): Zaehler {
+  const m = sauber(a);
+  const n = sauber(b);
+  for (const k of Object.keys(n)) {
+    const alt = m[k] ?? { richtig: 0, falsch: 0 };
+    m[k] = { richtig: Math.max(alt.richtig, n[k].richtig), falsch: Math.max(alt.falsch, n[k].falsch) };
+  }
+  return m;
 }

@@ -119,8 +119,9 @@ export const FAMILIE: Record<string, Aktion> = {
       if (!p.einwilligung) throw new Fehler(400, 'Für dieses Profil fehlt noch die Einwilligung der Eltern. Der Lernstand bleibt auf diesem Gerät, bis sie erteilt ist.');
       await a.db.tx(async (t) => {
         // the row lock keeps two devices' pushes from merging into the same old copy
-        const [z] = await t.query<{ zustand: string | null }>('SELECT zustand FROM profile WHERE id = $1 FOR UPDATE', [p.id]);
-        await t.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [p.id, JSON.stringify(zustandMischen(z?.zustand, gesendet, p.id))]);
+        const [z] = await t.query<{ zustand: string | null; zaehler_faltung: string | null }>('SELECT zustand, zaehler_faltung FROM profile WHERE id = $1 FOR UPDATE', [p.id]);
+        const neu = zustandMischen(z?.zustand, gesendet, p.id, false, z?.zaehler_faltung);
+        await t.query('UPDATE profile SET zustand = $2, zaehler_faltung = $3, zustand_zeit = now() WHERE id = $1', [p.id, JSON.stringify(neu.zustand), neu.faltung]);
       });
       // Lists inside a state stay part of that state: family lists change only through
       // their own actions, so no list is ever taken over twice and none is refused here.

@@ -134,9 +134,10 @@ export const GERAETE: Record<string, Aktion> = {
       const gesendet = zustandFeld(a.body);
       if (!p.einwilligung) throw new Fehler(400, 'Für dieses Profil fehlt noch die Einwilligung der Eltern. Der Lernstand bleibt auf diesem Gerät, bis sie erteilt ist.');
       await a.db.tx(async (t) => {
-        const [z] = await t.query<{ zustand: string | null }>('SELECT zustand FROM profile WHERE id = $1 FOR UPDATE', [p.id]);
+        const [z] = await t.query<{ zustand: string | null; zaehler_faltung: string | null }>('SELECT zustand, zaehler_faltung FROM profile WHERE id = $1 FOR UPDATE', [p.id]);
         // a paired device takes lists, hidden exercises, tile order and options from the server
-        await t.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [p.id, JSON.stringify(zustandMischen(z?.zustand, gesendet, p.id, true))]);
+        const neu = zustandMischen(z?.zustand, gesendet, p.id, true, z?.zaehler_faltung);
+        await t.query('UPDATE profile SET zustand = $2, zaehler_faltung = $3, zustand_zeit = now() WHERE id = $1', [p.id, JSON.stringify(neu.zustand), neu.faltung]);
       });
       return { ok: true };
     },

@@ -53,16 +53,16 @@ export const KIND: Record<string, Aktion> = {
       if (roh !== undefined && (typeof roh !== 'number' || !Number.isInteger(roh) || roh < 0)) throw new Fehler(400, 'Die Anfrage ist ungültig.', { feld: 'auftragBis' });
       delete gepusht.lernregeln;
       return a.db.tx(async (t) => {
-        const [s] = await t.query<{ zustand: string | null }>('SELECT zustand FROM schulkinder WHERE sub = $1 FOR UPDATE', [k.sub]);
+        const [s] = await t.query<{ zustand: string | null; zaehler_faltung: string | null }>('SELECT zustand, zaehler_faltung FROM schulkinder WHERE sub = $1 FOR UPDATE', [k.sub]);
         // A number beyond the last order would hold back every later one (and a huge one is no
         // bigint): it counts as the last order, and the reply's auftragBis sets the device right.
         const gesendet = typeof roh === 'number' ? Math.min(roh, await letzterAuftrag(t, k)) : 0;
-        const zustand = zustandMischen(s?.zustand, gepusht, k.sub);
+        const { zustand, faltung } = zustandMischen(s?.zustand, gepusht, k.sub, false, s?.zaehler_faltung);
         const neu = await auftraegeNach(t, k, gesendet);
         // The server's copy holds every order: the pushed ones and those the client gets now.
         auftraegeAnwenden(zustand, k.sub, neu, k.schwelle);
         const bis = neu.length ? neu[neu.length - 1].nr : gesendet;
-        await t.query('UPDATE schulkinder SET zustand = $2, auftrag_bis = $3 WHERE sub = $1', [k.sub, JSON.stringify(zustand), bis]);
+        await t.query('UPDATE schulkinder SET zustand = $2, auftrag_bis = $3, zaehler_faltung = $4 WHERE sub = $1', [k.sub, JSON.stringify(zustand), bis, faltung]);
         return { ok: true, lernregeln: lernregeln(k), auftragBis: bis, auftraege: neu.map(auftragAus) };
       });
     },

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchFake, frisch, jwt } from '../testhilfe';
 import { P } from '../rahmen/speicher';
 import { modus } from '../konto/modus';
-import { uhrSetzen } from '../../platform/uhr';
+import { jetztIso, jetztMs, uhrSetzen } from '../../platform/uhr';
 import { api, apiG, KEEPALIVE_BYTES, netzMeldung } from './api';
 import { sitz, tok } from './token';
 
@@ -12,6 +12,28 @@ beforeEach(() => { document.body.innerHTML = ''; umg = frisch(); uhrSetzen(() =>
 afterEach(() => { vi.unstubAllGlobals(); uhrSetzen(null); });
 
 const neuesToken = { access_token: jwt({ sub: 'u' }), refresh_token: 'R2', expires_in: 300 };
+
+describe('the server\'s time', () => {
+  it.each([['a day ahead', 86_400_000], ['a day behind', -86_400_000], ['a year ahead', 365 * 86_400_000], ['a year behind', -365 * 86_400_000]])(
+    'a device %s stamps in the server\'s time after one reply, and keeps its offset for the next start', async (_n, schief) => {
+      const echt = 1_800_000_000_000;
+      uhrSetzen(() => echt + schief);
+      tok.exp = echt + schief + 200_000;
+      fetchFake(() => ({ body: { ok: true, serverZeit: new Date(echt).toISOString() } }));
+      const r = await api('ich');
+      expect(r).not.toHaveProperty('serverZeit');
+      expect(Math.abs(jetztMs() - echt)).toBeLessThan(1000);
+      expect(Math.abs(Date.parse(jetztIso()) - echt)).toBeLessThan(1000);
+      expect(localStorage.getItem('vokstore:uhrversatz')).toBe(String(-schief));
+    });
+
+  it.each([['no time', {}], ['a text that is no time', { serverZeit: 'morgen' }], ['a number', { serverZeit: 5 }]])('a reply with %s leaves the clock alone', async (_n, extra) => {
+    fetchFake(() => ({ body: { ok: true, ...extra } }));
+    await apiG('geraet_ich').catch(() => undefined);
+    await api('ich');
+    expect(jetztMs()).toBe(1_000_000);
+  });
+});
 
 describe('reply record', () => {
   it.each([

@@ -1,4 +1,5 @@
 // The two clients of the backend endpoint, the reply record and the standard failure message.
+import { geraeteMs, serverZeitLernen } from '../../platform/uhr';
 import { bruecke } from '../rahmen/bruecke';
 import { CFG } from '../rahmen/cfg';
 import { lsGet, P } from '../rahmen/speicher';
@@ -10,7 +11,7 @@ import { gueltigesToken, sitzungLoeschen, tok, type Fehlschlag } from './token';
 export interface ApiOpt { body?: unknown; query?: string; keepalive?: boolean; vorab?: Promise<Vorab> }
 
 /** A request's first try sent ahead of its caller (`vorabSenden`): the token it carried and the answer. */
-export interface Vorab { t: string; res: Response; text: string }
+export interface Vorab extends Gesendet { t: string }
 
 export type ApiErgebnis = Record<string, unknown> & {
   status: number;
@@ -30,8 +31,11 @@ export const fristFuer = (bytes: number): number => API_FRIST.ms + API_FRIST.pro
 
 const utf8 = new TextEncoder();
 
+/** A reply's status and text, and when its request left and its answer was read (device clock, for the server's time in it). */
+export interface Gesendet { res: Response; text: string; vor: number; nach: number }
+
 /** The request and its body, read within the time limit: a backend that never answers must not hold the page. */
-async function senden(a: string, opt: ApiOpt, kopf: Record<string, string>, ohneReferrer: boolean): Promise<{ res: Response; text: string }> {
+async function senden(a: string, opt: ApiOpt, kopf: Record<string, string>, ohneReferrer: boolean): Promise<Gesendet> {
   const mitBody = opt.body !== undefined;
   const body = mitBody ? JSON.stringify(opt.body) : '';
   const bytes = mitBody ? utf8.encode(body).length : 0;
@@ -49,6 +53,7 @@ async function senden(a: string, opt: ApiOpt, kopf: Record<string, string>, ohne
   const uhr = setTimeout(() => ab.abort(), fristFuer(bytes));
   try {
     let res: Response;
+    const vor = geraeteMs();
     try {
       res = await fetch(String(CFG.api) + '?a=' + a + (opt.query ?? ''), init);
     } catch {
@@ -56,16 +61,20 @@ async function senden(a: string, opt: ApiOpt, kopf: Record<string, string>, ohne
     }
     let text = '';
     try { text = await res.text(); } catch { if (ab.signal.aborted) throw { offline: true } satisfies Fehlschlag; }
-    return { res, text };
+    return { res, text, vor, nach: geraeteMs() };
   } finally {
     clearTimeout(uhr);
   }
 }
 
 /** The body as an object: anything that is not one (a list, a page, nothing) becomes an empty object. */
-function lesen(text: string): { obj: Record<string, unknown>; json: boolean } {
+function lesen({ text, vor, nach }: Gesendet): { obj: Record<string, unknown>; json: boolean } {
   const j = jp(text);
-  if (istObjekt(j)) return { obj: j, json: true };
+  if (istObjekt(j)) {
+    serverZeitLernen(j.serverZeit, vor, nach);
+    delete j.serverZeit;
+    return { obj: j, json: true };
+  }
   return { obj: {}, json: Array.isArray(j) };
 }
 
@@ -93,8 +102,9 @@ export async function api(a: string, opt: ApiOpt = {}): Promise<ApiErgebnis> {
   for (let versuch = 1; ; versuch++) {
     const erst = versuch === 1 && opt.vorab ? await opt.vorab : null;
     const t = erst ? erst.t : await gueltigesToken();
-    const { res, text } = erst ?? await senden(a, opt, { Authorization: 'Bearer ' + t }, false);
-    const { obj, json } = lesen(text);
+    const g = erst ?? await senden(a, opt, { Authorization: 'Bearer ' + t }, false);
+    const { res } = g;
+    const { obj, json } = lesen(g);
     if (res.status === 401 && obj.stepup === true) {
       const r = ergebnis(obj, res, json, true);
       r.ok = false;
@@ -123,8 +133,9 @@ function geraeteSchluessel(): string | null {
 export async function apiG(a: string, opt: ApiOpt = {}): Promise<ApiErgebnis> {
   const k = geraeteSchluessel();
   if (!k) throw { getrennt: true } satisfies Fehlschlag;
-  const { res, text } = await senden(a, opt, { 'X-Geraet': k }, true);
-  const { obj, json } = lesen(text);
+  const g = await senden(a, opt, { 'X-Geraet': k }, true);
+  const { res } = g;
+  const { obj, json } = lesen(g);
   if (res.status === 401) throw { getrennt: true } satisfies Fehlschlag;
   return ergebnis(obj, res, json, false);
 }

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uhrSetzen } from '../../platform/uhr';
 import { zufallSetzen } from '../../platform/zufall';
 import { lkSetzen } from './lehrerlisten';
-import { summe } from './lernzaehler';
+import { BAHN_SCHLUESSEL, summe, vokLernzaehler } from './lernzaehler';
+import { dauerSpeicher } from '../../platform/speicher';
+import { naechsteBahn } from '../../abgleich/zaehler';
 import {
   lern, lernAlle, lernVersuch, mussUeben, nochmalAnzahl, nochmalSpiel, schwelle, uebKlasse, uebListe, uebSortiert,
 } from './lernstand';
@@ -53,6 +55,22 @@ describe('recording answers', () => {
     lernVersuch('gibtsnicht', true);
     lernVersuch('__proto__', false);
     expect(Object.keys(lernAlle())).toEqual(['w2']);
+  });
+
+  it('once the server has folded this device\'s lane, the next answer counts on the next lane of its stem, kept in storage', () => {
+    const lz = vokLernzaehler();
+    const alt = lz.eigeneBahn;
+    const schreiben = vi.spyOn(dauerSpeicher, 'schreiben');
+    z.bahnenGefaltet = Object.assign(Object.create(null), { [id()]: [alt, naechsteBahn(alt)] });
+    setzeLern('w4', 1, { zaehler: Object.assign(Object.create(null), { zgefaltet: { richtig: 3, falsch: 0 } }) });
+    lernVersuch('w4', true);
+    const neu = naechsteBahn(naechsteBahn(alt));
+    expect(lz.eigeneBahn).toBe(neu);
+    expect(schreiben).toHaveBeenCalledWith(BAHN_SCHLUESSEL, neu);
+    schreiben.mockRestore();
+    expect(lern('w4').zaehler[neu]).toEqual({ richtig: 1, falsch: 0 });
+    expect(summe(lern('w4').zaehler).geuebt).toBe(4);
+    lz.bahnSetzen(alt);
   });
 
   it('every answer saves the whole record', () => {

@@ -1,13 +1,13 @@
 // The learning record of each word for the active child, the threshold and the practice order.
 import { jetztIso } from '../../platform/uhr';
 import { zufallGanz } from '../../platform/zufall';
-import { vokLernzaehler } from './lernzaehler';
+import { bahnWeiterWennGefaltet, vokLernzaehler } from './lernzaehler';
 import { lkListen } from './lehrerlisten';
 import { eigeneListen, listeSichtbar } from './listen';
 import { live, sp, ws, zz } from './live';
 import { speichern } from './speichern';
 import { WORT, bekannt } from './wort';
-import { leereMap, NOCHMAL_ANZAHLEN, SCHWELLEN, type JedesSpiel, type Lern } from './zustand';
+import { eigen, leereMap, NOCHMAL_ANZAHLEN, SCHWELLEN, type JedesSpiel, type Lern } from './zustand';
 
 /**
  * A per-child option when set there, else the player's own value; anything else gives the default.
@@ -56,6 +56,7 @@ export function lernSetze(wid: string, aend: Aenderung): Lern {
 export function lernVersuch(wid: string, richtig: boolean): void {
   if (!bekannt(wid)) return;
   const alt = lern(wid);
+  bahnWeiterWennGefaltet(eigen(zz().bahnenGefaltet, sp().id) as string[] | undefined);
   lernSetze(wid, {
     r: richtig ? alt.r + 1 : 0,
     f: richtig ? null : 1,

@@ -177,6 +177,14 @@ describe('per-player data', () => {
     expect(r.klassenBekannt!.lokal).toEqual(['a', 'b']);
   });
 
+  it('the lanes the server folded stay, each once, in the lane form; both cleanings keep them', () => {
+    const gf = ['zabc', 'zgefaltet', 'zabc', 'a_b', 7, 'zdef-S2'];
+    expect(saeubern(mit({ bahnenGefaltet: gf }), K).bahnenGefaltet!.lokal).toEqual(['zabc', 'zdef-S2']);
+    expect(saeubern(mit({ bahnenGefaltet: 'zabc' }), K).bahnenGefaltet).toBeUndefined();
+    const alle = alleSaeubern({ version: 1, spieler: [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }], bahnenGefaltet: { a: ['zx'], b: ['zy', 'zx'] } })!;
+    expect(plain(alle.bahnenGefaltet)).toEqual({ a: ['zx'], b: ['zy', 'zx'] });
+  });
+
   it('tile order is dropped whenever the account edition is absent', () => {
     const z = mit({ kachelfolge: ['eigene', 'eigene', 'zoo', 'nochmal'] });
     expect(saeubern(z, K).kachelfolge).toBeUndefined();

@@ -1,6 +1,7 @@
 // The two cleanings that turn a record from outside into one the trainer can trust.
 import { avOk, tierOk } from '../../catalogues/avatarpool';
 import { sauber as zaehlerSauber } from './lernzaehler';
+import { gefalteteBahnen } from '../../abgleich/faltung';
 import { istLehrerliste, LK_ID } from './lehrerlisten';
 import { store } from './live';
 import { neuesThema } from './themen';
@@ -290,7 +291,7 @@ interface Umfeld { familie: ReadonlySet<string>; kacheln: boolean }
 const umfeld = (): Umfeld => ({ familie: familienListenIds(), kacheln: !!store() });
 
 /** Sets the child's entry of an optional per-player field, creating the field's map. */
-function setze<K extends 'listen' | 'klassenBekannt' | 'lkAus' | 'felderBekannt' | 'kachelfolge'>(
+function setze<K extends 'listen' | 'klassenBekannt' | 'lkAus' | 'felderBekannt' | 'kachelfolge' | 'bahnenGefaltet'>(
   z: Zustand, feld: K, id: string, wert: NonNullable<Zustand[K]>[string],
 ): void {
   const m = (z[feld] ?? (z[feld] = leereMap() as Zustand[K])) as Record<string, typeof wert>;
@@ -326,6 +327,8 @@ function kindTeile(q: Record<string, unknown> | null, id: string, z: Zustand, u:
   if (fb) setze(z, 'felderBekannt', id, verschiedene(fb, feldId, Infinity));
   const kf = liste(vom('kachelfolge'));
   if (kf && u.kacheln) setze(z, 'kachelfolge', id, verschiedene(kf, kachelId, 20));
+  const gf = gefalteteBahnen(vom('bahnenGefaltet'));
+  if (gf.length) setze(z, 'bahnenGefaltet', id, gf);
 }
 
 function einKind(q: Record<string, unknown> | null, k: Kind): Zustand {

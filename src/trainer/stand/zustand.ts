@@ -65,6 +65,8 @@ export interface Zustand {
   klassenBekannt?: ProSpieler<string[]>;
   lkAus?: ProSpieler<Record<string, 1>>;
   kachelfolge?: ProSpieler<string[]>;
+  /** lanes the server folded into `zgefaltet`; a device whose lane is among them moves on */
+  bahnenGefaltet?: ProSpieler<string[]>;
 }
 
 export const MAX_LISTEN_N = 100;
