@@ -13,7 +13,7 @@ import { bruecke } from '../src/store/rahmen/bruecke';
 import { CFG } from '../src/store/rahmen/cfg';
 import { speicherQuellen } from '../src/store/rahmen/speicher';
 import { DL, feldLaden } from '../src/store/ton/download';
-import { cachesFake } from '../src/store/ton/testhilfe';
+import { cachesFake } from '../tests/hilfen/ton';
 import { umgebungSetzen } from '../src/store/ton/umgebung';
 import { gegeneinander } from './gegeneinander';
 import type { Kennzahl } from './run';

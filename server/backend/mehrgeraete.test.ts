@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, it } from 'vitest';
 import fc from 'fast-check';
 import { testServer } from './testhilfe';
-import { simulation } from '../../src/store/sync/simulation';
+import { simulation } from '../../tests/hilfen/simulation';
 
 const PG = !!process.env.DATABASE_URL;
 const G = PG

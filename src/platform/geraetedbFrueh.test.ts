@@ -8,7 +8,7 @@ import { runInNewContext } from 'node:vm';
 import { dbOeffnen, fruehUebernehmen, fruehVerwerfen } from './geraetedb';
 import { live } from '../trainer/stand/live';
 import { speichernZuruecksetzen, startPlain } from '../trainer/stand/speichern';
-import { seiteAufbauen } from '../trainer/testseite';
+import { seiteAufbauen } from '../../tests/hilfen/testseite';
 import { wortIndexBauen } from '../trainer/stand/wort';
 
 const SKRIPT = readFileSync(join(__dirname, '../../public/start/geraetedb.js'), 'utf8');

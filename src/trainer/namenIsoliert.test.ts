@@ -2,7 +2,7 @@
 // Names with direction marks are shown isolated, so they cannot turn the text around them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bdi, isoliert } from './esc';
-import { seiteAufbauen } from './testseite';
+import { seiteAufbauen } from '../../tests/hilfen/testseite';
 import { live } from './stand/live';
 import { wortIndexBauen } from './stand/wort';
 import { lkSetzen } from './stand/lehrerlisten';

@@ -10,7 +10,7 @@ import { lkSetzen } from './stand/lehrerlisten';
 import { live } from './stand/live';
 import { anmeldeListe, anmelden, neuePin, onlineEinrichten, onlineZuruecksetzen, seite, startOnline } from './online';
 import { speichern } from './stand/speichern';
-import { knopf, seiteAufbauen } from './testseite';
+import { knopf, seiteAufbauen } from '../../tests/hilfen/testseite';
 import { wahlEinrichten } from './seiten/wahl';
 import { wortIndexBauen } from './stand/wort';
 import { aktuelleSeite, zeige } from './zeige';

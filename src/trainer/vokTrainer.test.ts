@@ -5,7 +5,7 @@ import { einstellungenEinrichten, einstZuruecksetzen } from './einstellungen/ein
 import { einstStand } from './einstellungen/einstStand';
 import { LK } from './stand/lehrerlisten';
 import { live } from './stand/live';
-import { seiteAufbauen } from './testseite';
+import { seiteAufbauen } from '../../tests/hilfen/testseite';
 import { vokTrainer } from './vokTrainer';
 import { WORT, wortIndexBauen } from './stand/wort';
 import { aktuelleSeite, zeige } from './zeige';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { frisch } from '../testhilfe';
+import { frisch } from '../../../tests/hilfen/store';
 import { lsGet, P } from '../rahmen/speicher';
 import { modus } from '../konto/modus';
 import { einstellungenAnpassen } from './anpassen';

@@ -2,7 +2,7 @@
 // The consent text and the section of the privacy statement it points to.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RECHT_DOKS } from '../../ci/rechtTexte';
-import { frisch } from '../testhilfe';
+import { frisch } from '../../../tests/hilfen/store';
 import { einwText } from './einwilligung';
 
 beforeEach(() => { frisch(); });

@@ -2,7 +2,7 @@
 // The family view against the real backend: opening behind the lock, sections, the list card and
 // its word search, the assignment dialog, the export instance, local mode, and what the server sends.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { echtStarten, inhalt, type Echt } from '../testhilfeEcht';
+import { echtStarten, inhalt, type Echt } from '../../../tests/hilfen/storeEcht';
 import { ichLaden } from '../konto/ich';
 import { modus, type Profil } from '../konto/modus';
 import { gate } from '../sperre/frei';

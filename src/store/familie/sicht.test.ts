@@ -2,7 +2,7 @@
 // Another child's state read and written without switching, and visibility for all children,
 // against the real backend with the frame's real sync of device copies.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { echtStarten, type Echt } from '../testhilfeEcht';
+import { echtStarten, type Echt } from '../../../tests/hilfen/storeEcht';
 import { ichLaden } from '../konto/ich';
 import { modus, type Profil } from '../konto/modus';
 import { api, apiG } from '../verbindung/api';

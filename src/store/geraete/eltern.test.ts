@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The parents' side: the device list, unpairing and the pairing code dialog.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchFake, frisch, type Anfrage, type Antwort } from '../testhilfe';
+import { fetchFake, frisch, type Anfrage, type Antwort } from '../../../tests/hilfen/store';
 import { uhrSetzen } from '../../platform/uhr';
 import { dialog, dialogZu } from '../../trainer/dialoge/dialoge';
 import { modus } from '../konto/modus';

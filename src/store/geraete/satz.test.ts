@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frisch } from '../testhilfe';
+import { frisch } from '../../../tests/hilfen/store';
 import { nativBrueckeFake } from '../../platform/nativTeilenFake';
 import { nativSicherFake } from '../../platform/nativSicherFake';
 import { GERAET_KEY, GERMEM, geraetEntfernen, geraetLesen, geraetSpeichern, geraetVorbereiten, geraetVorhanden } from './satz';

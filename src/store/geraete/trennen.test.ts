@@ -2,7 +2,7 @@
 // A paired device unpaired by the parents while it holds answers the server has not got, against
 // the real backend: offline answers, and a push on its way, both end up on the server.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { echtStarten, type Echt } from '../testhilfeEcht';
+import { echtStarten, type Echt } from '../../../tests/hilfen/storeEcht';
 import { baueSeiten } from '../seiten/seiten';
 import { ablageZuruecksetzen, dKey, geraetGetrennt, jetztSenden, speichern, sy } from '../start/ablage';
 import { geraetStarten, geraetSync, getrenntZeigen, pruefUhrVergessen, TEXT } from './geraet';

@@ -2,7 +2,7 @@
 // The arrange editor of the child page: arrows within a group with their bounds and focus, the drag
 // at the grip with pointer capture, save and reset through the page's target.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frisch } from '../testhilfe';
+import { frisch } from '../../../tests/hilfen/store';
 import { modus } from '../konto/modus';
 import { ordnenFolge, ordnenHtml, ordnenKlick, ordnenMarken, ordnenZiehen, ordnenZiel } from './kacheln';
 

@@ -2,7 +2,7 @@
 // The per-child option set, tile order, statistics, the child bar, and reading and writing another
 // child's state (the "not loaded" case included) with a fake server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchFake, frisch } from '../testhilfe';
+import { fetchFake, frisch } from '../../../tests/hilfen/store';
 import { modus, type Profil } from '../konto/modus';
 import { tok } from '../verbindung/token';
 import { bruecke } from '../rahmen/bruecke';

@@ -3,7 +3,7 @@
 // "not loaded" variant, drawings that lose to newer ones, the click dispatcher, reset, deletion
 // and consent, and names from the server kept as text.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchFake, frisch, type Anfrage, type Antwort } from '../testhilfe';
+import { fetchFake, frisch, type Anfrage, type Antwort } from '../../../tests/hilfen/store';
 import { modus, type Profil } from '../konto/modus';
 import { tok } from '../verbindung/token';
 import { gate } from '../sperre/frei';

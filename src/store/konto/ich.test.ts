@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { fetchFake, frisch } from '../testhilfe';
+import { fetchFake, frisch } from '../../../tests/hilfen/store';
 import { P } from '../rahmen/speicher';
 import { tok } from '../verbindung/token';
 import { ichLaden, konto, SCHULSPERRE, sortiere, werbungErlaubt } from './ich';

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { uhrSetzen } from '../../platform/uhr';
-import { fetchFake, frisch, jwt, type Anfrage } from '../testhilfe';
+import { fetchFake, frisch, jwt, type Anfrage } from '../../../tests/hilfen/store';
 import { lsSet, P, speicherQuellen, ssGet, ssSet } from '../rahmen/speicher';
 import { modus } from '../konto/modus';
 import { navigation } from '../verbindung/anmelden';

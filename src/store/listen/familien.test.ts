@@ -4,8 +4,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.setConfig({ testTimeout: 60_000 });
-import { echtStarten, dlgOffen, inhalt, type Echt } from '../testhilfeEcht';
-import { fetchFake } from '../testhilfe';
+import { echtStarten, dlgOffen, inhalt, type Echt } from '../../../tests/hilfen/storeEcht';
+import { fetchFake } from '../../../tests/hilfen/store';
 import { zufallsBytesSetzen } from '../../platform/zufallsBytes';
 import { modus } from '../konto/modus';
 import { ablageZuruecksetzen } from '../start/ablage';

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 vi.setConfig({ testTimeout: 60_000 });
 import { uhrSetzen } from '../../platform/uhr';
 import { zufallSetzen } from '../../platform/zufall';
-import { dlgOffen, echtStarten, inhalt, type Echt } from '../testhilfeEcht';
+import { dlgOffen, echtStarten, inhalt, type Echt } from '../../../tests/hilfen/storeEcht';
 import { modus } from '../konto/modus';
 import { api } from '../verbindung/api';
 import { navigation } from '../verbindung/anmelden';

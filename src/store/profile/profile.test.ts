@@ -3,8 +3,8 @@
 // the switch bar, the catch-up; and what the server may send as names and pictures.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { poolEinlesen } from '../../catalogues/avatarpool';
-import { dlgOffen, echtStarten, inhalt, type Echt } from '../testhilfeEcht';
-import { fetchFake } from '../testhilfe';
+import { dlgOffen, echtStarten, inhalt, type Echt } from '../../../tests/hilfen/storeEcht';
+import { fetchFake } from '../../../tests/hilfen/store';
 import { ichLaden } from '../konto/ich';
 import { modus, type Profil } from '../konto/modus';
 import { gate } from '../sperre/frei';

@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 vi.setConfig({ testTimeout: 60_000 });
 import { auftragGeben, kindAnlegen, klasseAnlegen, lernregelnSetzen, listeAnlegen, schuleAnlegen } from '../../../server/schule/schule';
 import { uhrSetzen } from '../../platform/uhr';
-import { echtStarten, type Echt } from '../testhilfeEcht';
-import { fetchFake } from '../testhilfe';
+import { echtStarten, type Echt } from '../../../tests/hilfen/storeEcht';
+import { fetchFake } from '../../../tests/hilfen/store';
 import { modus } from '../konto/modus';
 import { tok } from '../verbindung/token';
 import { api } from '../verbindung/api';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frisch } from '../testhilfe';
+import { frisch } from '../../../tests/hilfen/store';
 import { CFG } from '../rahmen/cfg';
 import { P } from '../rahmen/speicher';
 import { zufallSetzen } from '../../platform/zufall';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchFake, frisch, jwt, type Anfrage, type Antwort } from '../testhilfe';
+import { fetchFake, frisch, jwt, type Anfrage, type Antwort } from '../../../tests/hilfen/store';
 import { P } from '../rahmen/speicher';
 import { modus } from '../konto/modus';
 import { navigation } from '../verbindung/anmelden';

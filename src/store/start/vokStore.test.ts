@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchFake, frisch, trainerFake } from '../testhilfe';
+import { fetchFake, frisch, trainerFake } from '../../../tests/hilfen/store';
 import { bruecke } from '../rahmen/bruecke';
 import { P } from '../rahmen/speicher';
 import { modus, type Profil } from '../konto/modus';

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { testServer } from '../../../server/backend/testhilfe';
-import { simulation } from './simulation';
+import { simulation } from '../../../tests/hilfen/simulation';
 
 // the real backend on PGlite is slow to start while the whole suite runs beside it
 vi.setConfig({ testTimeout: 30_000 });

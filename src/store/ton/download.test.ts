@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 // Field downloads, deletion, the reconciliation and the sound card, on fakes of the platform.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frisch } from '../testhilfe';
+import { frisch } from '../../../tests/hilfen/store';
 import { modus } from '../konto/modus';
 import { lsGet, lsSet } from '../rahmen/speicher';
 import { REC } from './adresse';
 import { cacheAbgleich, DL, feldLaden, feldLoeschen, feldText, tonAlleLoeschen } from './download';
 import { speicherAktualisieren, tonKarteEinsetzen } from './karte';
-import { cachesFake, SEITE, serverFake, tonPlattform } from './testhilfe';
+import { cachesFake, SEITE, serverFake, tonPlattform } from '../../../tests/hilfen/ton';
 import { umgebungSetzen } from './umgebung';
 
 const g = globalThis as Record<string, unknown>;

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 // The address rule, MB, the file list of a field, and `ton`: pack, cache, sound server.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { frisch } from '../testhilfe';
+import { frisch } from '../../../tests/hilfen/store';
 import { mb, tonAdresse } from './adresse';
 import { dateienVon } from './dateien';
 import { letzteAdresse, letzteVergessen, ton } from './lieferung';
 import { packBereit, packZuruecksetzen } from './packBereit';
 import type { VokPack } from './pack';
-import { cachesFake, SEITE, serverFake, tonPlattform } from './testhilfe';
+import { cachesFake, SEITE, serverFake, tonPlattform } from '../../../tests/hilfen/ton';
 import { umgebungSetzen } from './umgebung';
 
 beforeEach(() => { frisch(); packZuruecksetzen(); letzteVergessen(); });

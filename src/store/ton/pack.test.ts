@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The voice pack resolver on the fake AssetPacks, its start by the store, the download dialog and the voice gate.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frisch } from '../testhilfe';
+import { frisch } from '../../../tests/hilfen/store';
 import { assetPacksFake } from '../../platform/nativAssetPacksFake';
 import { assetPacks } from '../../platform/nativAssetPacks';
 import { packResolver, stimmeVon, type PackUmgebung } from './pack';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchFake, frisch, jwt } from '../testhilfe';
+import { fetchFake, frisch, jwt } from '../../../tests/hilfen/store';
 import { P } from '../rahmen/speicher';
 import { b64u, sha256 } from '../rahmen/krypto';
 import { nativeAuthFake } from '../../platform/nativAuthFake';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frisch } from '../testhilfe';
+import { frisch } from '../../../tests/hilfen/store';
 import { cfgLaden } from '../rahmen/cfg';
 import { modus } from '../konto/modus';
 import { werbungAnbinden, werbungNachRegistrierung, werbungVorRunde } from './anbinden';

@@ -7,7 +7,7 @@ import { poolEinlesen, type Avatar } from '../../catalogues/avatarpool';
 import { bildSetzen } from './bild';
 import { AV_SEITE, avFiltern, chipName, tierDialog } from './bildwahl';
 import { dialogZu } from './dialoge';
-import { knopf, seiteAufbauen } from '../testseite';
+import { knopf, seiteAufbauen } from '../../../tests/hilfen/testseite';
 import type { Spieler } from '../stand/zustand';
 
 const BILDER: Avatar[] = [

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialog, dialogWartend, dialogZu, eingabeDialog, frage, melden, meldenWartend } from './dialoge';
-import { knopf, seiteAufbauen } from '../testseite';
+import { knopf, seiteAufbauen } from '../../../tests/hilfen/testseite';
 
 const inhalt = () => document.getElementById('dlg-inhalt')!;
 const offen = () => document.getElementById('dlg')!.classList.contains('an');

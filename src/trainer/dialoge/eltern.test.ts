@@ -6,7 +6,7 @@ import { dialogZu } from './dialoge';
 import { elternPin, gate, SETZEN_TEXT } from './eltern';
 import { live } from '../stand/live';
 import { hash, hashAlt, pinPasst } from './pinhash';
-import { seiteAufbauen } from '../testseite';
+import { seiteAufbauen } from '../../../tests/hilfen/testseite';
 import { leerZustand } from '../stand/zustand';
 
 const g = globalThis as unknown as Record<string, unknown>;

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogZu, melden } from './dialoge';
 import { pinDialog, type PinPruefung } from './pinpad';
-import { seiteAufbauen } from '../testseite';
+import { seiteAufbauen } from '../../../tests/hilfen/testseite';
 
 const inhalt = () => document.getElementById('dlg-inhalt')!;
 const offen = () => document.getElementById('dlg')!.classList.contains('an');

@@ -24,7 +24,7 @@ import { schwelle } from '../stand/lernstand';
 import { live } from '../stand/live';
 import { alleSaeubern } from '../stand/saeubern';
 import { sprache } from '../ton/stimme';
-import { knopf, seiteAufbauen } from '../testseite';
+import { knopf, seiteAufbauen } from '../../../tests/hilfen/testseite';
 import { wortIndexBauen } from '../stand/wort';
 import { zeige } from '../zeige';
 import { leerZustand, leereMap, type Zustand } from '../stand/zustand';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rundeAbbauen, rundeAufbauen, KATALOG } from './rundeTesthilfe';
+import { rundeAbbauen, rundeAufbauen, KATALOG } from '../../../tests/hilfen/runde';
 import { avatarFuer, suchRang, suchTreffer, zeichneBereich } from './bereich';
 import { extraSpeicherSetzen } from './extras';
 import { lkSetzen } from '../stand/lehrerlisten';

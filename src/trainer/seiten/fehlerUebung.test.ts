@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, bestaetigen, rundeAbbauen, rundeAufbauen, tippe, type Gesagt } from './rundeTesthilfe';
+import { $, bestaetigen, rundeAbbauen, rundeAufbauen, tippe, type Gesagt } from '../../../tests/hilfen/runde';
 import { fehlerAnsage, fehlerKnopf, fehlerStellen, fehlerZuruecksetzen } from './fehlerUebung';
 import { runde, starteRunde } from './runde';
 import { zz } from '../stand/live';

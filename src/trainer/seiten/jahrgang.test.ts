@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rundeAbbauen, rundeAufbauen, KATALOG } from './rundeTesthilfe';
+import { rundeAbbauen, rundeAufbauen, KATALOG } from '../../../tests/hilfen/runde';
 import { JG, jahrgangZuruecksetzen, jgNaechste, jgThemaAvatar, jgThemaSpiel, jgWoerter, zeichneJahrgang } from './jahrgang';
 import { zeichneBereich } from './bereich';
 import { runde, rundeFertig } from './runde';

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, rundeAbbauen, rundeAufbauen, type spracheFake } from './rundeTesthilfe';
+import { $, rundeAbbauen, rundeAufbauen, type spracheFake } from '../../../tests/hilfen/runde';
 import {
   bildFuer, bildNichtGeladen, bildPfade, kennzeichneBildplatzhalter, loesDauer, loesTakt, loesungMitTon, loesungText, loesungZu, zeigeLoesung,
 } from './karte';
 import { DATEN, WORT, wortIndexBauen } from '../stand/wort';
-import { KATALOG } from './rundeTesthilfe';
+import { KATALOG } from '../../../tests/hilfen/runde';
 import { zufallSetzen } from '../../platform/zufall';
 
 let sprache: ReturnType<typeof spracheFake>;

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, bestaetigen, feldWert, rundeAbbauen, rundeAufbauen, tippe, type spracheFake } from './rundeTesthilfe';
+import { $, bestaetigen, feldWert, rundeAbbauen, rundeAufbauen, tippe, type spracheFake } from '../../../tests/hilfen/runde';
 import { frageFuer, lobe, LOB, runde, starteRunde, tippText, type WortStand } from './runde';
 import { live, zz } from '../stand/live';
 import { SPAETESTENS_MS, WARN_TITEL, speichernZuruecksetzen } from '../stand/speichern';
 import { WORT } from '../stand/wort';
 import { aktuelleSeite, zeige } from '../zeige';
-import { knopf } from '../testseite';
+import { knopf } from '../../../tests/hilfen/testseite';
 import type { JedesSpiel as Uebung } from '../stand/zustand';
 
 let sprache: ReturnType<typeof spracheFake>;

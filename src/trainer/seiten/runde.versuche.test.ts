@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The two tries and the automatic advance, at their fixed values.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, bestaetigen, KATALOG, rundeAbbauen, rundeAufbauen, tippe, type spracheFake } from './rundeTesthilfe';
+import { $, bestaetigen, KATALOG, rundeAbbauen, rundeAufbauen, tippe, type spracheFake } from '../../../tests/hilfen/runde';
 import { pruefen, runde, starteRunde } from './runde';
 import { loesDauer, loesungOffen } from './karte';
 import { zz } from '../stand/live';

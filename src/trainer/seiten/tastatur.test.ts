@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, bestaetigen, feldWert, rundeAbbauen, rundeAufbauen, tippe } from './rundeTesthilfe';
+import { $, bestaetigen, feldWert, rundeAbbauen, rundeAufbauen, tippe } from '../../../tests/hilfen/runde';
 import { runde, starteRunde } from './runde';
 import { TASTEN, vokTaste } from './tastatur';
 import { melden } from '../dialoge/dialoge';

@@ -6,7 +6,7 @@ import { zufallSetzen } from '../../platform/zufall';
 import { BEGRUESSUNGEN, begruessungSpeicherSetzen, ermutigung } from './begruessung';
 import { lkSetzen } from '../stand/lehrerlisten';
 import { live } from '../stand/live';
-import { seiteAufbauen } from '../testseite';
+import { seiteAufbauen } from '../../../tests/hilfen/testseite';
 import { nochmalText, uebersichtEinrichten, WECHSEL_TEXT, zeichneUebersicht } from './uebersicht';
 import { elternPin } from '../dialoge/eltern';
 import { seiteAnmelden } from './navigation';

@@ -3,7 +3,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Wortrecord } from '../../catalogues/daten';
 import type { Sprache } from '../ton/sprache';
-import { seiteAufbauen } from '../testseite';
+import { seiteAufbauen } from '../../../tests/hilfen/testseite';
 import { stufeName, wortIndexBauen } from '../stand/wort';
 import { aktuelleSeite, zeige } from '../zeige';
 import { seiteAnmelden } from './navigation';

@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { poolEinlesen } from '../../catalogues/avatarpool';
 import { buildWaehlen, live } from '../stand/live';
 import { speichern } from '../stand/speichern';
-import { seiteAufbauen } from '../testseite';
+import { seiteAufbauen } from '../../../tests/hilfen/testseite';
 import { vokTrainer } from '../vokTrainer';
 import { wahlEinrichten, zeichneWahl } from './wahl';
 import { aktuelleSeite, zeige } from '../zeige';

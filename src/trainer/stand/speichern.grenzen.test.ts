@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { live } from './live';
 import { wiederherstellen } from './speichern';
-import { seiteAufbauen } from '../testseite';
+import { seiteAufbauen } from '../../../tests/hilfen/testseite';
 import { leerZustand } from './zustand';
 import { dialogZu } from '../dialoge/dialoge';
 

@@ -9,7 +9,7 @@ import {
   nachWiederherstellen, SCHLUESSEL_ALT, sicherungsName, speichern, speichernJetzt, speichernZuruecksetzen, spielerWeg,
   SPAETESTENS_MS, startPlain, UNGUELTIG, WARN_TEXT, WARN_TITEL, wiederherstellen,
 } from './speichern';
-import { knopf, seiteAufbauen } from '../testseite';
+import { knopf, seiteAufbauen } from '../../../tests/hilfen/testseite';
 import { wortIndexBauen } from './wort';
 import { istId, leereMap, type Zustand } from './zustand';
 import { alleSaeubern } from './saeubern';

@@ -1,6 +1,6 @@
 // For the sound tests: response caches in memory, a sound server answering by path with
 // counted requests, and object addresses that record their release.
-import { umgebungSetzen } from './umgebung';
+import { umgebungSetzen } from '../../src/store/ton/umgebung';
 
 export function cachesFake(opt: { oeffnenFehler?: boolean; voll?: (url: string) => boolean } = {}) {
   const namen = new Map<string, Map<string, Response>>();

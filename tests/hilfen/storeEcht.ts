@@ -3,13 +3,13 @@
 import { vi } from 'vitest';
 import { testServer } from '../../server/backend/testhilfe';
 import { REALM_KINDER } from '../../server/identitaet/konten';
-import { dialog, dialogZu, eingabeDialog, frage, melden } from '../trainer/dialoge/dialoge';
-import { pinDialog } from '../trainer/dialoge/pinpad';
-import { tierDialog } from '../trainer/dialoge/bildwahl';
-import { seiteAufbauen } from '../trainer/testseite';
-import { frisch } from './testhilfe';
-import { tok } from './verbindung/token';
-import { gate } from './sperre/frei';
+import { dialog, dialogZu, eingabeDialog, frage, melden } from '../../src/trainer/dialoge/dialoge';
+import { pinDialog } from '../../src/trainer/dialoge/pinpad';
+import { tierDialog } from '../../src/trainer/dialoge/bildwahl';
+import { seiteAufbauen } from './testseite';
+import { frisch } from './store';
+import { tok } from '../../src/store/verbindung/token';
+import { gate } from '../../src/store/sperre/frei';
 
 export type Echt = Awaited<ReturnType<typeof echtStarten>>;
 

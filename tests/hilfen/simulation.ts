@@ -2,13 +2,13 @@
 // end every device holds the same state, every answer counts once, deletions stay deleted unless
 // a later change brings the thing back, and words one catalogue lacks survive for the others.
 import { expect } from 'vitest';
-import type { testServer } from '../../../server/backend/testhilfe';
-import { lernzaehlerBauen } from '../../abgleich/zaehler';
-import { saeubern } from '../../trainer/stand/saeubern';
-import { wortIndexBauen } from '../../trainer/stand/wort';
-import type { EigeneListe, Zustand } from '../../trainer/stand/zustand';
-import { syncBauen, type ApiAntwort } from './kopien';
-import { syncT } from '../../abgleich/merge';
+import type { testServer } from '../../server/backend/testhilfe';
+import { lernzaehlerBauen } from '../../src/abgleich/zaehler';
+import { saeubern } from '../../src/trainer/stand/saeubern';
+import { wortIndexBauen } from '../../src/trainer/stand/wort';
+import type { EigeneListe, Zustand } from '../../src/trainer/stand/zustand';
+import { syncBauen, type ApiAntwort } from '../../src/store/sync/kopien';
+import { syncT } from '../../src/abgleich/merge';
 
 type Backend = Awaited<ReturnType<typeof testServer>>;
 

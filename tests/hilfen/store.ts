@@ -1,11 +1,11 @@
 // For the store's unit tests: a fetch that answers by a function and records every request,
 // storages in memory, a trainer stand-in, and access tokens with a chosen payload.
 import { vi } from 'vitest';
-import { bruecke, type Trainer } from './rahmen/bruecke';
-import { cfgLaden } from './rahmen/cfg';
-import { speicherNotLeeren, speicherQuellen } from './rahmen/speicher';
-import { tokenZuruecksetzen } from './verbindung/token';
-import { modus } from './konto/modus';
+import { bruecke, type Trainer } from '../../src/store/rahmen/bruecke';
+import { cfgLaden } from '../../src/store/rahmen/cfg';
+import { speicherNotLeeren, speicherQuellen } from '../../src/store/rahmen/speicher';
+import { tokenZuruecksetzen } from '../../src/store/verbindung/token';
+import { modus } from '../../src/store/konto/modus';
 
 export interface Anfrage { url: string; method: string; headers: Record<string, string>; body: string; init: RequestInit }
 export type Antwort = { status?: number; body?: unknown; roh?: string } | 'netzfehler' | Promise<never>;

@@ -1,19 +1,19 @@
 // For DOM tests of the round: a small catalogue, a fresh record, a speech output that notes
 // what it was asked to say, and the child's fingers on the on-screen keyboard.
 import { vi } from 'vitest';
-import { seiteAufbauen } from '../testseite';
-import { wortIndexBauen } from '../stand/wort';
-import { live } from '../stand/live';
-import { leerZustand, type Zustand } from '../stand/zustand';
-import { spracheSetzen } from '../ton/stimme';
-import type { Sprache } from '../ton/sprache';
-import { bereichEinrichten } from './bereich';
-import { rundeEinrichten, rundeZuruecksetzen } from './runde';
-import { lernzaehlerBauen } from '../stand/lernzaehler';
-import { zufallSetzen } from '../../platform/zufall';
-import { uhrSetzen } from '../../platform/uhr';
-import { loesungZu } from './karte';
-import { dialogZu } from '../dialoge/dialoge';
+import { seiteAufbauen } from './testseite';
+import { wortIndexBauen } from '../../src/trainer/stand/wort';
+import { live } from '../../src/trainer/stand/live';
+import { leerZustand, type Zustand } from '../../src/trainer/stand/zustand';
+import { spracheSetzen } from '../../src/trainer/ton/stimme';
+import type { Sprache } from '../../src/trainer/ton/sprache';
+import { bereichEinrichten } from '../../src/trainer/seiten/bereich';
+import { rundeEinrichten, rundeZuruecksetzen } from '../../src/trainer/seiten/runde';
+import { lernzaehlerBauen } from '../../src/trainer/stand/lernzaehler';
+import { zufallSetzen } from '../../src/platform/zufall';
+import { uhrSetzen } from '../../src/platform/uhr';
+import { loesungZu } from '../../src/trainer/seiten/karte';
+import { dialogZu } from '../../src/trainer/dialoge/dialoge';
 
 export const KATALOG = {
   woerter: [
