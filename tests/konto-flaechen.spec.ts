@@ -112,7 +112,7 @@ test('a word picture that does not load gives way to the first placeholder, with
     ],
     felder: [{ id: 'tiere', name: 'Tiere' }],
     listen: [], stufen: [], themen: [], fragen: [], bilder: {}, flaggen: [],
-    platzhalter: ['bilder/platzhalter/framed-picture.svg', 'bilder/platzhalter/crayon.svg'],
+    platzhalter: ['bilder/platzhalter/bild_folgt_blau.svg', 'bilder/platzhalter/bild_folgt_gelb.svg'],
   };
   const angefragt: string[] = [];
   await page.route('**/catalogues/daten.js*', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.VOK_DATEN = ' + JSON.stringify(KATALOG) + ';' }));
@@ -142,7 +142,7 @@ test('a word picture that does not load gives way to the first placeholder, with
       await expect(frage).not.toHaveText(vorher!);
     }
     await expect.poll(() => angefragt.length, lange).toBe(i + 1);
-    await expect(bild).toHaveAttribute('src', 'bilder/platzhalter/framed-picture.svg', lange);
+    await expect(bild).toHaveAttribute('src', 'bilder/platzhalter/bild_folgt_blau.svg', lange);
     await expect(bild).toHaveAttribute('alt', '');
     await expect.poll(() => bild.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0), lange).toBe(true);
     await expect(page.locator('#sp-bild-fehlt')).toBeHidden();
