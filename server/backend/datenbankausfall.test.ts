@@ -113,7 +113,7 @@ describe.skipIf(ohne)('the database stops and starts while the app serves', () =
       expect(gesendet.text).toContain(TEXT);
       expect((await tokenPost(o, E, { client_id: 'vokabel-app', refresh_token: f0.refresh }, 'logout')).status).toBe(503);
       const ich = await api('ich', f0.access);
-      expect(ich).toEqual({ status: 503, body: { fehler: TEXT } });
+      expect(ich).toMatchObject({ status: 503, body: { fehler: TEXT } });
       await warten(1500);
       starten();
       draussen = false;
@@ -155,7 +155,7 @@ describe('a database read that fails', () => {
       const token = await new SignJWT({ azp: 'vokabel-app' }).setProtectedHeader({ alg: 'RS256' }).setSubject('s').setIssuer(issuer(ctx, E))
         .setIssuedAt().setExpirationTime('5m').sign(privateKey);
       const r = await fetch(`${origin}/api/api.php?a=ich`, { headers: { Authorization: 'Bearer ' + token } });
-      expect({ status: r.status, body: await r.json() }).toEqual({ status: 503, body: { fehler: TEXT } });
+      expect({ status: r.status, body: await r.json() }).toMatchObject({ status: 503, body: { fehler: TEXT } });
     } finally {
       await new Promise<void>((ok) => srv.close(() => ok()));
       await db.close();

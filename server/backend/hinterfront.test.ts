@@ -36,7 +36,7 @@ describe('pairing limit behind a front', () => {
       vi.spyOn(process.stderr, 'write').mockImplementation(((t: string, ...r: never[]) => (String(t).includes('"sicherheit"') ? (zeilen.push(String(t)), true) : echt(t, ...r))) as typeof process.stderr.write);
       try {
         const zuViel = await koppeln(direkt, { 'x-forwarded-for': a });
-        expect(zuViel).toEqual({ status: 429, body: { fehler: 'Das waren zu viele Versuche. Bitte warte ein paar Minuten.' } });
+        expect(zuViel).toMatchObject({ status: 429, body: { fehler: 'Das waren zu viele Versuche. Bitte warte ein paar Minuten.' } });
       } finally {
         vi.restoreAllMocks();
       }

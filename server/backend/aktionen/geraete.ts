@@ -155,9 +155,10 @@ export const GERAETE: Record<string, Aktion> = {
           'UPDATE getrennte_geraete SET benutzt = true WHERE schluessel_hash = $1 AND NOT benutzt AND getrennt >= $2 RETURNING profil_id',
           [schluesselHash, jetzt() - EINSTELLUNGEN.getrenntSekunden]);
         if (!g) return;
-        const [z] = await t.query<{ zustand: string | null; einwilligung: boolean }>('SELECT zustand, einwilligung FROM profile WHERE id = $1 FOR UPDATE', [g.profil_id]);
+        const [z] = await t.query<{ zustand: string | null; zaehler_faltung: string | null; einwilligung: boolean }>('SELECT zustand, zaehler_faltung, einwilligung FROM profile WHERE id = $1 FOR UPDATE', [g.profil_id]);
         if (!z?.einwilligung) return;
-        await t.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [g.profil_id, JSON.stringify(zustandMischen(z.zustand, gesendet, g.profil_id, true))]);
+        const neu = zustandMischen(z.zustand, gesendet, g.profil_id, true, z.zaehler_faltung);
+        await t.query('UPDATE profile SET zustand = $2, zaehler_faltung = $3, zustand_zeit = now() WHERE id = $1', [g.profil_id, JSON.stringify(neu.zustand), neu.faltung]);
       });
     },
   },
