@@ -2,12 +2,12 @@
 // above the browser's keep-alive limit, so it goes as an ordinary request, and the answer reaches
 // the server while the page is hidden.
 import { expect, test } from '@playwright/test';
-import { elternAnmelden, stilleSeiten } from './fixtures/konto';
+import { elternAnmelden, KATZE, miaTipptKatze, stilleSeiten } from './fixtures/konto';
 
 const ELTERN = 'demo-gross';
 const KATALOG = {
   woerter: [
-    { id: 't_katze', en: 'the cat', de: 'die Katze', felder: ['tiere'], antworten: ['cat', 'the cat'], stufe: 1, wortart: 'Nomen' },
+    KATZE,
     ...Array.from({ length: 30_000 }, (_, i) => ({ id: 'g' + i, en: 'word ' + i, de: 'Wort ' + i, felder: ['viele'], antworten: ['word ' + i], stufe: 1, wortart: 'Nomen' })),
   ],
   felder: [{ id: 'tiere', name: 'Tiere' }, { id: 'viele', name: 'Viele' }],
@@ -43,14 +43,7 @@ test('a state of 30,000 records pushed while the page is hidden reaches the serv
   const unsent = () => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('vokstore:d:') && localStorage.getItem(k) === '1'));
 
   await elternAnmelden(page, ELTERN);
-  await page.locator('#st-profil-raster .st-profil', { hasText: 'Mia' }).click();
-  await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
-  await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
-  await page.locator('#b-liste .contact-item', { hasText: 'Tiere' }).click();
-  await expect(page.locator('#s-spiel')).toHaveClass(/aktiv/, lange);
-  await page.locator('#sp-eingabe').click();
-  for (const c of 'cat') await page.locator(`#sp-tasten .vt-taste[data-t="${c}"]`).click();
-  await page.locator('#sp-pruefen').click();
+  await miaTipptKatze(page);
   await expect(page.locator('#dlg-inhalt p')).toHaveText('1 von 1 richtig.', lange);
   // the answer's push was refused, and no push is on its way
   await expect.poll(async () => { const l = await senden(); return l.length > 0 && l.every((x) => x.ausgang !== null); }, lange).toBe(true);

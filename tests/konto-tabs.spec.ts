@@ -1,14 +1,10 @@
 // Two tabs of the account page in one browser: one holds the device copies at a time, the other
 // shows the note until it takes them over; the answers of both reach the server.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { stilleSeiten } from './fixtures/konto';
+import { KATZEN_KATALOG, miaTipptKatze, stilleSeiten } from './fixtures/konto';
 
 const ELTERN = { name: 'demo-tabs', passwort: 'tandilo-demo' };
-const KATALOG = {
-  woerter: [{ id: 't_katze', en: 'the cat', de: 'die Katze', felder: ['tiere'], antworten: ['cat', 'the cat'], stufe: 1, wortart: 'Nomen' }],
-  felder: [{ id: 'tiere', name: 'Tiere' }],
-  listen: [], stufen: [], themen: [], fragen: [], bilder: {}, flaggen: [], platzhalter: [],
-};
+const KATALOG = KATZEN_KATALOG;
 const HINWEIS = 'Tandilo ist in einem anderen Tab offen';
 
 test.setTimeout(180_000);
@@ -35,14 +31,7 @@ async function anmelden(page: Page): Promise<void> {
 
 /** Mia answers the one word of the field right. */
 async function antworten(page: Page): Promise<void> {
-  await page.locator('#st-profil-raster .st-profil', { hasText: 'Mia' }).click();
-  await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
-  await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
-  await page.locator('#b-liste .contact-item', { hasText: 'Tiere' }).click();
-  await expect(page.locator('#s-spiel')).toHaveClass(/aktiv/, lange);
-  await page.locator('#sp-eingabe').click();
-  for (const c of 'cat') await page.locator(`#sp-tasten .vt-taste[data-t="${c}"]`).click();
-  await page.locator('#sp-pruefen').click();
+  await miaTipptKatze(page);
   await expect(page.locator('#sp-hinweis')).toHaveText('Geschafft!', lange);
 }
 

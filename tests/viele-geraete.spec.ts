@@ -2,14 +2,10 @@
 // past the 24th lane the server folds, and every answer counts exactly once, also after the devices
 // whose lanes it folded answer again.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { stilleSeiten } from './fixtures/konto';
+import { KATZEN_KATALOG, miaTipptKatze, stilleSeiten } from './fixtures/konto';
 
 const ELTERN = { name: 'demo-viele', passwort: 'tandilo-demo' };
-const KATALOG = {
-  woerter: [{ id: 't_katze', en: 'the cat', de: 'die Katze', felder: ['tiere'], antworten: ['cat', 'the cat'], stufe: 1, wortart: 'Nomen' }],
-  felder: [{ id: 'tiere', name: 'Tiere' }],
-  listen: [], stufen: [], themen: [], fragen: [], bilder: {}, flaggen: [], platzhalter: [],
-};
+const KATALOG = KATZEN_KATALOG;
 const GERAETE = 30;
 const ZUGLEICH = 5;
 
@@ -37,14 +33,7 @@ async function anmelden(page: Page): Promise<void> {
 
 /** Mia answers the one word right; the page sends it on its own. */
 async function antworten(page: Page): Promise<void> {
-  await page.locator('#st-profil-raster .st-profil', { hasText: 'Mia' }).click();
-  await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
-  await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
-  await page.locator('#b-liste .contact-item', { hasText: 'Tiere' }).click();
-  await expect(page.locator('#s-spiel')).toHaveClass(/aktiv/, lange);
-  await page.locator('#sp-eingabe').click();
-  for (const c of 'cat') await page.locator(`#sp-tasten .vt-taste[data-t="${c}"]`).click();
-  await page.locator('#sp-pruefen').click();
+  await miaTipptKatze(page);
   await expect(page.locator('#sp-hinweis')).toHaveText('Geschafft!', lange);
 }
 
