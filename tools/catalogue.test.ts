@@ -488,8 +488,8 @@ describe('answers a teacher accepts, checked by the trainer’s own checker', ()
       for (const a of w.antworten) {
         for (const [kurz, voll] of KURZ) {
           if (wort(kurz).test(a) && !nimmt(w, a.replace(wort(kurz), voll))) fehlt.push(`${w.id}: ${a.replace(wort(kurz), voll)}`);
-          // A full form at the end of a sentence stays full: "Yes, it is."
-          const vor = new RegExp(`${wort(voll).source}(?= [\\p{L}'])`, 'iu');
+          // A full form at the end of a sentence stays full: "Yes, it is.", and "What is it?".
+          const vor = new RegExp(`${wort(voll).source}(?= (?!it[.!?]*$)[\\p{L}'])`, 'iu');
           if (vor.test(a) && !nimmt(w, a.replace(vor, kurz))) fehlt.push(`${w.id}: ${a.replace(vor, kurz)}`);
         }
       }
@@ -560,6 +560,15 @@ describe('answers a teacher accepts, checked by the trainer’s own checker', ()
     ['table: household', 'v2266', ['faucet', 'the tap'], ['sink']],
     ['table: family', 'v1205', ['nan', 'the granny', 'gran'], ['mum']],
     ['table: money', 'v3062', ['wallet', 'purse'], ['bill']],
+    ['"kein" as "have no"', 's240', ['I have no pet.', "I haven't got a pet."], ['I have a pet.', 'I have no a pet.', 'I have not pet.']],
+    ['"das" in a question as this or that', 'fa_is_this_your_bag', ['Is that your bag?', 'Is this your bag'], ['Is these your bag?', 'Is it your bags?']],
+    ['"Ist das" as an article keeps its noun', 's500', ['Is breakfast included?'], ['Is this breakfast included?', 'Is that breakfast included?']],
+    ['no contraction before a closing pronoun', 's404', ["What's this?", 'What is it?', 'What is that'], ["What's it?"]],
+    ['British verb for phoning', 's506', ["I'll ring you back.", 'I will phone you back', "I'll call you back."], ["I'll ring you.", "I'll shout you back."]],
+    ['shouting is no phoning', 'v3733', ['call', 'to call'], ['ring', 'phone']],
+    ['an ache apart, hyphenated or closed', 'v1444', ['stomach-ache', 'stomachache', 'tummyache', 'tummy ache'], ['stomach', 'stomach-aches', 'stomach_ache']],
+    ['a greeting with good, nice, great or lovely', 's15', ['Have a great weekend!', 'Have a lovely weekend'], ['Have a bad weekend!', 'Have a great week!']],
+    ['table: a prawn is a shrimp', 'ti_tier_meer_garnele', ['prawn', 'the shrimp'], ['lobster', 'crab']],
     ['description prompt takes the paraphrase', 'v4310', ['text', 'write a message', 'to send a text'], ['message a write']],
   ])('%s (%s)', (_regel, id, richtig, falsch) => {
     const w = ix.get(id)!;

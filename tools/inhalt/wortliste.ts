@@ -74,14 +74,15 @@ const KURZFORMEN: [RegExp, string][] = [
 ];
 
 // The way back: full forms contracted. A positive auxiliary is contracted only before another word
-// ("Yes, it is." never becomes "Yes, it's."); "have" only before a participle ("I have to" stays).
+// ("Yes, it is." never becomes "Yes, it's.", nor "What is it?" "What's it?"); "have" only before a
+// participle ("I have to" stays).
 const PARTIZIP = 'got|been|never|ever|just|already|forgotten|lost|booked|finished|seen|done|had|made|eaten|written|read|heard|won|broken|started|visited|tried|learned|learnt|found|left|bought|brought';
 const ZUSAMMEN: [RegExp, string][] = [
   [/\bI am\b(?= [\w'…])/gi, "I'm"], [/\b(you|we|they) are\b(?= [\w'…])/gi, "$1're"],
   [new RegExp(`\\b(I|you|we|they) have (?=(?:not )?(?:${PARTIZIP})\\b)`, 'gi'), "$1've "],
   [/\b(he|she|it|that|there|who|what) has (?=(?:not )?(?:got|been)\b)/gi, "$1's "],
   [/\b(I|you|we|they|he|she|it) will\b(?= [\w'…])/gi, "$1'll"], [/\b(I|you|we|they|he|she) would\b(?= [\w'…])/gi, "$1'd"],
-  [/\b(it|what|where|that|there|he|she|who|how|here|when|everything|nothing) is\b(?= [\w'…])/gi, "$1's"],
+  [/\b(it|what|where|that|there|he|she|who|how|here|when|everything|nothing) is\b(?= (?!it[.!?]*$)[\w'…])/gi, "$1's"],
   [/\blet us\b/gi, "let's"],
 ];
 const VERNEINT: [RegExp, string][] = [
@@ -203,6 +204,38 @@ export function dasIst(text: string, de: string): string[] {
   return anfaenge.map((a) => `${a} ${e[2]}`);
 }
 
+// "Ist das …?", "Was kostet das?" and "Das sind …": "das" points near or far alike, so "this" and
+// "that" (and "these" and "those") stand for each other; "Ist das Frühstück …" holds no "this".
+export function dasFrage(text: string, de: string): string[] {
+  if (!/^(?:Ist|Sind|War|Waren) das\b|^(?:Was|Wer|Wo) (?:ist|sind|war) das\b|\bkostet das\b|^Das sind\b/.test(de.trim())) return [];
+  const tausch: Record<string, string> = { this: 'that', that: 'this', these: 'those', those: 'these' };
+  const aus = text.replace(/\b(this|that|these|those)\b/gi, (w) => {
+    const t = tausch[w.toLowerCase()];
+    return w[0] === w[0].toUpperCase() ? t[0].toUpperCase() + t.slice(1) : t;
+  });
+  return aus === text ? [] : [aus];
+}
+
+// "Ich habe kein Haustier.": "I haven't got a pet." and "I don't have a pet." also as "I have no pet."
+// (on spelt-out text; only where the German says "kein").
+const KEIN: [RegExp, string][] = [
+  [/\b(I|you|we|they) (?:do not have|have not got) (?:a|an|any) /gi, '$1 have no '],
+  [/\b(he|she|it) (?:does not have|has not got) (?:a|an|any) /gi, '$1 has no '],
+];
+export function keinForm(text: string, de: string): string[] {
+  if (!/\bkein/i.test(de)) return [];
+  const aus = ersetze(text, KEIN);
+  return aus === text ? [] : [aus];
+}
+
+// An ache written apart may be written with a hyphen or closed: "stomach ache", "stomach-ache",
+// "stomachache" (a closed "headache" stays as it is).
+export function bindestrichformen(text: string): string[] {
+  const m = /\b(\p{L}+)[ -]ache\b/iu.exec(text);
+  if (!m) return [];
+  return [' ', '-', ''].map((z) => text.slice(0, m.index) + m[1] + z + 'ache' + text.slice(m.index + m[0].length));
+}
+
 /** A reviewed table of words that stand for each other (content/varianten.txt). */
 export type Variante = { formen: string[]; de?: RegExp; nur?: 'wort' | 'satz' };
 
@@ -252,21 +285,25 @@ export function ohneKommas(text: string): string[] {
 
 // Every accepted form of one written answer: as given, American, with the words of the variant
 // table; sentences also spelt out and contracted, with "have got" or "have", "have to" or "must",
-// time phrases at either end, requests in their common orders; commas left out; an idiom written
-// with "to" may lose it.
+// time phrases at either end, requests in their common orders, "this" or "that" for "das", "have no"
+// for "kein"; commas left out; an idiom written with "to" may lose it. An ache may be written apart, hyphenated or closed.
 export function formen(text: string, satz: boolean, de = '', tabelle: Variante[] = []): string[] {
   let aus = [...new Set([text, amerikanisch(text, de)].flatMap((t) => tabellenformen(t, satz, de, tabelle)))];
   const dazu = (f: (t: string) => string[]): void => { aus = [...new Set([...aus, ...aus.flatMap(f)])]; };
   if (satz) {
     dazu((t) => dasIst(t, de));
+    dazu((t) => dasFrage(t, de));
     dazu((t) => [ausgeschrieben(t)]);
     dazu(haveGot);
+    dazu((t) => keinForm(t, de));
     dazu(mussformen);
     dazu((t) => bittformen(t, de));
     dazu(zeitformen);
     dazu(zusammengezogen);
     dazu((t) => (/^\(?to\)?\s/i.test(t) ? [t.replace(/^\(?to\)?\s+/i, '')] : []));
     dazu(ohneKommas);
+  } else {
+    dazu(bindestrichformen);
   }
   // Case never counts for the checker: one form per spelling.
   const gesehen = new Set<string>();
