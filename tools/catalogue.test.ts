@@ -568,6 +568,9 @@ describe('answers a teacher accepts, checked by the trainer’s own checker', ()
     ['shouting is no phoning', 'v3733', ['call', 'to call'], ['ring', 'phone']],
     ['an ache apart, hyphenated or closed', 'v1444', ['stomach-ache', 'stomachache', 'tummyache', 'tummy ache'], ['stomach', 'stomach-aches', 'stomach_ache']],
     ['a greeting with good, nice, great or lovely', 's15', ['Have a great weekend!', 'Have a lovely weekend'], ['Have a bad weekend!', 'Have a great week!']],
+    ['"a quarter past" as a word', 'v2594', ['a quarter past', 'quarter past'], ['a quarter', 'quarter after']],
+    ['table: per week', 's460', ['I get five euros pocket money per week.', 'I get five euros allowance per week'], ['I get five euros pocket money per weeks.', 'I get five euros pocket money a day.']],
+    ['table: a coloured garment takes its garment\'s words', 'kl_kleidung_mütze_blau', ['blue woolly hat', 'blue beanie', 'the blue cap'], ['blue hat', 'red cap']],
     ['table: a prawn is a shrimp', 'ti_tier_meer_garnele', ['prawn', 'the shrimp'], ['lobster', 'crab']],
     ['description prompt takes the paraphrase', 'v4310', ['text', 'write a message', 'to send a text'], ['message a write']],
   ])('%s (%s)', (_regel, id, richtig, falsch) => {

@@ -150,11 +150,14 @@ const SUBJEKT = "(?:I|I'm|I've|I'll|you|you're|we|we're|we've|they|they're|he|he
 const ZEIT_ENDE = new RegExp(`^(${SUBJEKT}\\b[^,?]*?) (${ZEIT})([.!]?)$`, 'i');
 const ZEIT_ANFANG = new RegExp(`^(${ZEIT}),? (${SUBJEKT}\\b[^?]*?)([.!]?)$`, 'i');
 
+/** "quarter past" and "a quarter past", in words and sentences alike. */
+export function viertel(text: string): string[] {
+  if (!/\bquarter (past|to)\b/i.test(text)) return [];
+  return [/\ba quarter (past|to)\b/i.test(text) ? text.replace(/\ba (quarter (?:past|to))\b/gi, '$1') : text.replace(/\b(quarter (?:past|to))\b/gi, 'a $1')];
+}
+
 export function zeitformen(text: string): string[] {
-  const aus: string[] = [];
-  if (/\bquarter (past|to)\b/i.test(text)) {
-    aus.push(/\ba quarter (past|to)\b/i.test(text) ? text.replace(/\ba (quarter (?:past|to))\b/gi, '$1') : text.replace(/\b(quarter (?:past|to))\b/gi, 'a $1'));
-  }
+  const aus = viertel(text);
   // "at seven o'clock" and "at seven" at the end of a sentence.
   const uhr = /\bat (one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)( o'clock)?([.!]?)$/i.exec(text);
   if (uhr) aus.push(text.slice(0, uhr.index) + `at ${uhr[1]}${uhr[2] ? '' : " o'clock"}${uhr[3]}`);
@@ -304,6 +307,7 @@ export function formen(text: string, satz: boolean, de = '', tabelle: Variante[]
     dazu(ohneKommas);
   } else {
     dazu(bindestrichformen);
+    dazu(viertel);
   }
   // Case never counts for the checker: one form per spelling.
   const gesehen = new Set<string>();
