@@ -210,22 +210,24 @@ describe('word pictures', () => {
     expect(gleich).toEqual([]);
   });
 
-  it('gives at least 90 % of the drawable records of content/zeichenbar.txt a picture', () => {
+  it('gives at least 93 % of the drawable records of content/zeichenbar.txt a picture', () => {
     const a = abdeckung(D.woerter as never, leseZeichenbar(readFileSync(join(__dirname, '..', 'content', 'zeichenbar.txt'), 'utf8')));
     expect(a.unbekannt).toEqual([]);
     expect(a.zeichenbar).toBeGreaterThan(1000);
-    expect(a.mitBild / a.zeichenbar).toBeGreaterThanOrEqual(0.9);
+    expect(a.mitBild / a.zeichenbar).toBeGreaterThanOrEqual(0.93);
     expect(abdeckung([{ id: 'a', en: 'x', de: 'y', bildIds: ['img_1'] }, { id: 'b', en: 'x', de: 'y', bildIds: [] }], new Set(['a', 'b', 'c']))).toEqual({ mitBild: 1, zeichenbar: 2, ohne: ['b'], unbekannt: ['c'] });
   });
 
   it.each([
     ['v1037', 'bilder/zeichnungen/halskette.svg'], ['v4012', 'bilder/zeichnungen/kobold.svg'], ['v4018', 'bilder/zeichnungen/skelett.svg'],
     ['v2280', 'bilder/zeichnungen/tuer_offen.svg'], ['v3537', 'bilder/zeichnungen/tuer_offen.svg'], ['v1905', 'bilder/zeichnungen/orangensaft.svg'],
+    ['v4005', 'bilder/zeichnungen/riese.svg'], ['v2215', 'bilder/zeichnungen/wohnung.svg'], ['v2408', 'bilder/zeichnungen/spielzeugauto.svg'],
+    ['v4025', 'bilder/zeichnungen/froschkoenig.svg'], ['v1613', 'bilder/zeichnungen/klassenzimmer.svg'],
   ])('shows %s the thing itself, not a related one', (id, erwartet) => {
     expect(datei(D.woerter.find((w) => w.id === id)!)).toEqual([erwartet]);
   });
 
-  it.each([['ti_tier_haustiere_welpe'], ['v1971'], ['v4005']])('leaves %s without a picture rather than show another thing', (id) => {
+  it.each([['ti_tier_haustiere_welpe'], ['v1971']])('leaves %s without a picture rather than show another thing', (id) => {
     expect(D.woerter.find((w) => w.id === id)!.bildIds).toEqual([]);
   });
 
