@@ -576,6 +576,7 @@ describe('answers a teacher accepts, checked by the trainer’s own checker', ()
     ['table: auntie and aunt', 'v1216', ['auntie', 'the aunty', 'aunt'], ['uncle', 'aunts']],
     ['table: ice cream with a hyphen', 's407', ['Do you like ice-cream?', 'Do you like ice cream'], ['Do you like ice?', 'Do you like icecream-?']],
     ['table: town centre', 's479', ['Which bus goes to the town centre?', 'Which bus goes to the city center'], ['Which bus goes to the town?', 'Which bus goes to the centre town?']],
+    ['table: OK and all right', 'fa_is_everything_ok', ['Is everything all right?', 'Is everything alright', 'Is everything okay?'], ['Is everything right?', 'Is all OK everything?']],
     ['table: a prawn is a shrimp', 'ti_tier_meer_garnele', ['prawn', 'the shrimp'], ['lobster', 'crab']],
     ['description prompt takes the paraphrase', 'v4310', ['text', 'write a message', 'to send a text'], ['message a write']],
   ])('%s (%s)', (_regel, id, richtig, falsch) => {

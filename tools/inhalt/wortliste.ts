@@ -202,7 +202,7 @@ export function bittformen(text: string, de: string): string[] {
 export function dasIst(text: string, de: string): string[] {
   const d = /^Das (ist|stimmt)\b/.exec(de.trim());
   const e = /^(that's|that is|this is|it's|it is) (.+)$/i.exec(text);
-  if (!d || !e || /^all\b/i.test(e[2]) || /^Das ist alles\b/.test(de)) return [];
+  if (!d || !e || /^all\b(?! right)/i.test(e[2]) || /^Das ist alles\b/.test(de)) return [];
   const anfaenge = d[1] === 'ist' ? ["That's", 'It is', 'This is'] : ["That's", 'It is'];
   return anfaenge.map((a) => `${a} ${e[2]}`);
 }
