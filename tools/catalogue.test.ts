@@ -319,6 +319,22 @@ describe('word list reading', () => {
     expect(formen(text, satz)).toEqual(erwartet);
   });
 
+  // Rules the catalogue holds no sentence for yet: what each must and must not make.
+  it.each([
+    ['Put on your coat!', true, '', ['Put your coat on!'], ['Put on coat your!']],
+    ['get on the bus', false, '', [], ['get the bus on']],
+    ['What is it?', true, '', [], ["What's it?"]],
+    ["He doesn't have a bike.", true, 'Er hat kein Fahrrad.', ['He has no bike.'], ['He has no a bike.']],
+    ["He doesn't have a bike.", true, 'Er hat ein Fahrrad nicht.', [], ['He has no bike.']],
+    ['Are these your shoes?', true, 'Sind das deine Schuhe?', ['Are those your shoes?'], ['Are that your shoes?']],
+    ['I like this colour.', true, 'Ich mag diese Farbe.', [], ['I like that colour.']],
+    ['back ache', false, '', ['back-ache', 'backache'], ['back aches']],
+  ])('gives %s the forms its rule allows', (text, satz, de, mit, ohne) => {
+    const f = formen(text, satz, de);
+    expect(mit.filter((x) => !f.includes(x))).toEqual([]);
+    expect(ohne.filter((x) => f.includes(x))).toEqual([]);
+  });
+
   it.each([
     [['I like …'], 'I like', true],
     [['I like …'], 'I like green apples', true],
@@ -577,6 +593,7 @@ describe('answers a teacher accepts, checked by the trainer’s own checker', ()
     ['table: ice cream with a hyphen', 's407', ['Do you like ice-cream?', 'Do you like ice cream'], ['Do you like ice?', 'Do you like icecream-?']],
     ['table: town centre', 's479', ['Which bus goes to the town centre?', 'Which bus goes to the city center'], ['Which bus goes to the town?', 'Which bus goes to the centre town?']],
     ['table: OK and all right', 'fa_is_everything_ok', ['Is everything all right?', 'Is everything alright', 'Is everything okay?'], ['Is everything right?', 'Is all OK everything?']],
+    ['a phrasal verb\'s particle before or after its object', 'v2301', ['take the rubbish out', 'to take the trash out', 'take out the garbage'], ['take the rubbish', 'take out rubbish the', 'take rubbish out the']],
     ['table: a prawn is a shrimp', 'ti_tier_meer_garnele', ['prawn', 'the shrimp'], ['lobster', 'crab']],
     ['description prompt takes the paraphrase', 'v4310', ['text', 'write a message', 'to send a text'], ['message a write']],
   ])('%s (%s)', (_regel, id, richtig, falsch) => {

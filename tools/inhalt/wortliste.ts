@@ -239,6 +239,18 @@ export function bindestrichformen(text: string): string[] {
   return [' ', '-', ''].map((z) => text.slice(0, m.index) + m[1] + z + 'ache' + text.slice(m.index + m[0].length));
 }
 
+// A phrasal verb may put its particle before or after a short object: "take out the rubbish" and
+// "take the rubbish out". Only verbs whose particle is an adverb ("get on the bus" is no such verb).
+const PARTIKEL_VERB = 'take|put|bring|pick|throw|turn|switch|clean|tidy|fill|give|hand|write|look|try|wash|pack|hang|send|carry|cut|shut|note|cross|rub|tick';
+const PARTIKEL = new RegExp(`^((?:\\(?to\\)? )?(?:${PARTIKEL_VERB})) (out|up|on|off|in|away|down|back) ((?:the|your|my|his|her|our|their|a|an) [\\w-]+(?: [\\w-]+)?)([.!]?)$`, 'i');
+const PARTIKEL_HINTEN = new RegExp(`^((?:\\(?to\\)? )?(?:${PARTIKEL_VERB})) ((?:the|your|my|his|her|our|their|a|an) [\\w-]+(?: [\\w-]+)?) (out|up|on|off|in|away|down|back)([.!]?)$`, 'i');
+export function partikelformen(text: string): string[] {
+  const v = PARTIKEL.exec(text);
+  if (v) return [`${v[1]} ${v[3]} ${v[2]}${v[4]}`];
+  const h = PARTIKEL_HINTEN.exec(text);
+  return h ? [`${h[1]} ${h[3]} ${h[2]}${h[4]}`] : [];
+}
+
 /** A reviewed table of words that stand for each other (content/varianten.txt). */
 export type Variante = { formen: string[]; de?: RegExp; nur?: 'wort' | 'satz' };
 
@@ -302,12 +314,14 @@ export function formen(text: string, satz: boolean, de = '', tabelle: Variante[]
     dazu(mussformen);
     dazu((t) => bittformen(t, de));
     dazu(zeitformen);
+    dazu(partikelformen);
     dazu(zusammengezogen);
     dazu((t) => (/^\(?to\)?\s/i.test(t) ? [t.replace(/^\(?to\)?\s+/i, '')] : []));
     dazu(ohneKommas);
   } else {
     dazu(bindestrichformen);
     dazu(viertel);
+    dazu(partikelformen);
   }
   // Case never counts for the checker: one form per spelling.
   const gesehen = new Set<string>();
