@@ -207,10 +207,10 @@ export function dasIst(text: string, de: string): string[] {
   return anfaenge.map((a) => `${a} ${e[2]}`);
 }
 
-// "Ist das …?", "Was kostet das?" and "Das sind …": "das" points near or far alike, so "this" and
+// "Ist das …?", "Was bedeutet das?" (a question ending on "das") and "Das sind …": "das" points near or far alike, so "this" and
 // "that" (and "these" and "those") stand for each other; "Ist das Frühstück …" holds no "this".
 export function dasFrage(text: string, de: string): string[] {
-  if (!/^(?:Ist|Sind|War|Waren) das\b|^(?:Was|Wer|Wo) (?:ist|sind|war) das\b|\bkostet das\b|^Das sind\b/.test(de.trim())) return [];
+  if (!/^(?:Ist|Sind|War|Waren) das\b|^(?:Was|Wer|Wo) (?:ist|sind|war) das\b|\bdas\?$|^Das sind\b/.test(de.trim())) return [];
   const tausch: Record<string, string> = { this: 'that', that: 'this', these: 'those', those: 'these' };
   const aus = text.replace(/\b(this|that|these|those)\b/gi, (w) => {
     const t = tausch[w.toLowerCase()];
