@@ -594,6 +594,9 @@ describe('answers a teacher accepts, checked by the trainer’s own checker', ()
     ['table: town centre', 's479', ['Which bus goes to the town centre?', 'Which bus goes to the city center'], ['Which bus goes to the town?', 'Which bus goes to the centre town?']],
     ['table: OK and all right', 'fa_is_everything_ok', ['Is everything all right?', 'Is everything alright', 'Is everything okay?'], ['Is everything right?', 'Is all OK everything?']],
     ['a phrasal verb\'s particle before or after its object', 'v2301', ['take the rubbish out', 'to take the trash out', 'take out the garbage'], ['take the rubbish', 'take out rubbish the', 'take rubbish out the']],
+    ['table: nearby and around here', 's478', ['Is there a bank nearby?', 'Is there a bank around here', 'Is there a bank near here?'], ['Is there a bank near?', 'Is there a bank here nearby?']],
+    ['table: what time for a clock event', 's489', ['What time does the train leave?', 'When does the train depart'], ['What time does the train?', 'What does the train leave?']],
+    ['no clock time for a birthday', 's414', ['When is your birthday?'], ['What time is your birthday?']],
     ['table: a prawn is a shrimp', 'ti_tier_meer_garnele', ['prawn', 'the shrimp'], ['lobster', 'crab']],
     ['description prompt takes the paraphrase', 'v4310', ['text', 'write a message', 'to send a text'], ['message a write']],
   ])('%s (%s)', (_regel, id, richtig, falsch) => {
