@@ -210,22 +210,24 @@ describe('word pictures', () => {
     expect(gleich).toEqual([]);
   });
 
-  it('gives at least 90 % of the drawable records of content/zeichenbar.txt a picture', () => {
+  it('gives at least 93 % of the drawable records of content/zeichenbar.txt a picture', () => {
     const a = abdeckung(D.woerter as never, leseZeichenbar(readFileSync(join(__dirname, '..', 'content', 'zeichenbar.txt'), 'utf8')));
     expect(a.unbekannt).toEqual([]);
     expect(a.zeichenbar).toBeGreaterThan(1000);
-    expect(a.mitBild / a.zeichenbar).toBeGreaterThanOrEqual(0.9);
+    expect(a.mitBild / a.zeichenbar).toBeGreaterThanOrEqual(0.93);
     expect(abdeckung([{ id: 'a', en: 'x', de: 'y', bildIds: ['img_1'] }, { id: 'b', en: 'x', de: 'y', bildIds: [] }], new Set(['a', 'b', 'c']))).toEqual({ mitBild: 1, zeichenbar: 2, ohne: ['b'], unbekannt: ['c'] });
   });
 
   it.each([
     ['v1037', 'bilder/zeichnungen/halskette.svg'], ['v4012', 'bilder/zeichnungen/kobold.svg'], ['v4018', 'bilder/zeichnungen/skelett.svg'],
     ['v2280', 'bilder/zeichnungen/tuer_offen.svg'], ['v3537', 'bilder/zeichnungen/tuer_offen.svg'], ['v1905', 'bilder/zeichnungen/orangensaft.svg'],
+    ['v4005', 'bilder/zeichnungen/riese.svg'], ['v2215', 'bilder/zeichnungen/wohnung.svg'], ['v2408', 'bilder/zeichnungen/spielzeugauto.svg'],
+    ['v4025', 'bilder/zeichnungen/froschkoenig.svg'], ['v1613', 'bilder/zeichnungen/klassenzimmer.svg'],
   ])('shows %s the thing itself, not a related one', (id, erwartet) => {
     expect(datei(D.woerter.find((w) => w.id === id)!)).toEqual([erwartet]);
   });
 
-  it.each([['ti_tier_haustiere_welpe'], ['v1971'], ['v4005']])('leaves %s without a picture rather than show another thing', (id) => {
+  it.each([['ti_tier_haustiere_welpe'], ['v1971']])('leaves %s without a picture rather than show another thing', (id) => {
     expect(D.woerter.find((w) => w.id === id)!.bildIds).toEqual([]);
   });
 
@@ -315,6 +317,22 @@ describe('word list reading', () => {
     ["Tom's dog", false, ["Tom's dog"]],
   ])('accepts %s in every form', (text, satz, erwartet) => {
     expect(formen(text, satz)).toEqual(erwartet);
+  });
+
+  // Rules the catalogue holds no sentence for yet: what each must and must not make.
+  it.each([
+    ['Put on your coat!', true, '', ['Put your coat on!'], ['Put on coat your!']],
+    ['get on the bus', false, '', [], ['get the bus on']],
+    ['What is it?', true, '', [], ["What's it?"]],
+    ["He doesn't have a bike.", true, 'Er hat kein Fahrrad.', ['He has no bike.'], ['He has no a bike.']],
+    ["He doesn't have a bike.", true, 'Er hat ein Fahrrad nicht.', [], ['He has no bike.']],
+    ['Are these your shoes?', true, 'Sind das deine Schuhe?', ['Are those your shoes?'], ['Are that your shoes?']],
+    ['I like this colour.', true, 'Ich mag diese Farbe.', [], ['I like that colour.']],
+    ['back ache', false, '', ['back-ache', 'backache'], ['back aches']],
+  ])('gives %s the forms its rule allows', (text, satz, de, mit, ohne) => {
+    const f = formen(text, satz, de);
+    expect(mit.filter((x) => !f.includes(x))).toEqual([]);
+    expect(ohne.filter((x) => f.includes(x))).toEqual([]);
   });
 
   it.each([
@@ -488,8 +506,8 @@ describe('answers a teacher accepts, checked by the trainer’s own checker', ()
       for (const a of w.antworten) {
         for (const [kurz, voll] of KURZ) {
           if (wort(kurz).test(a) && !nimmt(w, a.replace(wort(kurz), voll))) fehlt.push(`${w.id}: ${a.replace(wort(kurz), voll)}`);
-          // A full form at the end of a sentence stays full: "Yes, it is."
-          const vor = new RegExp(`${wort(voll).source}(?= [\\p{L}'])`, 'iu');
+          // A full form at the end of a sentence stays full: "Yes, it is.", and "What is it?".
+          const vor = new RegExp(`${wort(voll).source}(?= (?!it[.!?]*$)[\\p{L}'])`, 'iu');
           if (vor.test(a) && !nimmt(w, a.replace(vor, kurz))) fehlt.push(`${w.id}: ${a.replace(vor, kurz)}`);
         }
       }
@@ -560,6 +578,26 @@ describe('answers a teacher accepts, checked by the trainer’s own checker', ()
     ['table: household', 'v2266', ['faucet', 'the tap'], ['sink']],
     ['table: family', 'v1205', ['nan', 'the granny', 'gran'], ['mum']],
     ['table: money', 'v3062', ['wallet', 'purse'], ['bill']],
+    ['"kein" as "have no"', 's240', ['I have no pet.', "I haven't got a pet."], ['I have a pet.', 'I have no a pet.', 'I have not pet.']],
+    ['"das" in a question as this or that', 'fa_is_this_your_bag', ['Is that your bag?', 'Is this your bag'], ['Is these your bag?', 'Is it your bags?']],
+    ['"Ist das" as an article keeps its noun', 's500', ['Is breakfast included?'], ['Is this breakfast included?', 'Is that breakfast included?']],
+    ['no contraction before a closing pronoun', 's404', ["What's this?", 'What is it?', 'What is that'], ["What's it?"]],
+    ['British verb for phoning', 's506', ["I'll ring you back.", 'I will phone you back', "I'll call you back."], ["I'll ring you.", "I'll shout you back."]],
+    ['shouting is no phoning', 'v3733', ['call', 'to call'], ['ring', 'phone']],
+    ['an ache apart, hyphenated or closed', 'v1444', ['stomach-ache', 'stomachache', 'tummyache', 'tummy ache'], ['stomach', 'stomach-aches', 'stomach_ache']],
+    ['a greeting with good, nice, great or lovely', 's15', ['Have a great weekend!', 'Have a lovely weekend'], ['Have a bad weekend!', 'Have a great week!']],
+    ['"a quarter past" as a word', 'v2594', ['a quarter past', 'quarter past'], ['a quarter', 'quarter after']],
+    ['table: per week', 's460', ['I get five euros pocket money per week.', 'I get five euros allowance per week'], ['I get five euros pocket money per weeks.', 'I get five euros pocket money a day.']],
+    ['table: a coloured garment takes its garment\'s words', 'kl_kleidung_mütze_blau', ['blue woolly hat', 'blue beanie', 'the blue cap'], ['blue hat', 'red cap']],
+    ['table: auntie and aunt', 'v1216', ['auntie', 'the aunty', 'aunt'], ['uncle', 'aunts']],
+    ['table: ice cream with a hyphen', 's407', ['Do you like ice-cream?', 'Do you like ice cream'], ['Do you like ice?', 'Do you like icecream-?']],
+    ['table: town centre', 's479', ['Which bus goes to the town centre?', 'Which bus goes to the city center'], ['Which bus goes to the town?', 'Which bus goes to the centre town?']],
+    ['table: OK and all right', 'fa_is_everything_ok', ['Is everything all right?', 'Is everything alright', 'Is everything okay?'], ['Is everything right?', 'Is all OK everything?']],
+    ['a phrasal verb\'s particle before or after its object', 'v2301', ['take the rubbish out', 'to take the trash out', 'take out the garbage'], ['take the rubbish', 'take out rubbish the', 'take rubbish out the']],
+    ['table: nearby and around here', 's478', ['Is there a bank nearby?', 'Is there a bank around here', 'Is there a bank near here?'], ['Is there a bank near?', 'Is there a bank here nearby?']],
+    ['table: what time for a clock event', 's489', ['What time does the train leave?', 'When does the train depart'], ['What time does the train?', 'What does the train leave?']],
+    ['no clock time for a birthday', 's414', ['When is your birthday?'], ['What time is your birthday?']],
+    ['table: a prawn is a shrimp', 'ti_tier_meer_garnele', ['prawn', 'the shrimp'], ['lobster', 'crab']],
     ['description prompt takes the paraphrase', 'v4310', ['text', 'write a message', 'to send a text'], ['message a write']],
   ])('%s (%s)', (_regel, id, richtig, falsch) => {
     const w = ix.get(id)!;

@@ -74,14 +74,15 @@ const KURZFORMEN: [RegExp, string][] = [
 ];
 
 // The way back: full forms contracted. A positive auxiliary is contracted only before another word
-// ("Yes, it is." never becomes "Yes, it's."); "have" only before a participle ("I have to" stays).
+// ("Yes, it is." never becomes "Yes, it's.", nor "What is it?" "What's it?"); "have" only before a
+// participle ("I have to" stays).
 const PARTIZIP = 'got|been|never|ever|just|already|forgotten|lost|booked|finished|seen|done|had|made|eaten|written|read|heard|won|broken|started|visited|tried|learned|learnt|found|left|bought|brought';
 const ZUSAMMEN: [RegExp, string][] = [
   [/\bI am\b(?= [\w'…])/gi, "I'm"], [/\b(you|we|they) are\b(?= [\w'…])/gi, "$1're"],
   [new RegExp(`\\b(I|you|we|they) have (?=(?:not )?(?:${PARTIZIP})\\b)`, 'gi'), "$1've "],
   [/\b(he|she|it|that|there|who|what) has (?=(?:not )?(?:got|been)\b)/gi, "$1's "],
   [/\b(I|you|we|they|he|she|it) will\b(?= [\w'…])/gi, "$1'll"], [/\b(I|you|we|they|he|she) would\b(?= [\w'…])/gi, "$1'd"],
-  [/\b(it|what|where|that|there|he|she|who|how|here|when|everything|nothing) is\b(?= [\w'…])/gi, "$1's"],
+  [/\b(it|what|where|that|there|he|she|who|how|here|when|everything|nothing) is\b(?= (?!it[.!?]*$)[\w'…])/gi, "$1's"],
   [/\blet us\b/gi, "let's"],
 ];
 const VERNEINT: [RegExp, string][] = [
@@ -149,11 +150,14 @@ const SUBJEKT = "(?:I|I'm|I've|I'll|you|you're|we|we're|we've|they|they're|he|he
 const ZEIT_ENDE = new RegExp(`^(${SUBJEKT}\\b[^,?]*?) (${ZEIT})([.!]?)$`, 'i');
 const ZEIT_ANFANG = new RegExp(`^(${ZEIT}),? (${SUBJEKT}\\b[^?]*?)([.!]?)$`, 'i');
 
+/** "quarter past" and "a quarter past", in words and sentences alike. */
+export function viertel(text: string): string[] {
+  if (!/\bquarter (past|to)\b/i.test(text)) return [];
+  return [/\ba quarter (past|to)\b/i.test(text) ? text.replace(/\ba (quarter (?:past|to))\b/gi, '$1') : text.replace(/\b(quarter (?:past|to))\b/gi, 'a $1')];
+}
+
 export function zeitformen(text: string): string[] {
-  const aus: string[] = [];
-  if (/\bquarter (past|to)\b/i.test(text)) {
-    aus.push(/\ba quarter (past|to)\b/i.test(text) ? text.replace(/\ba (quarter (?:past|to))\b/gi, '$1') : text.replace(/\b(quarter (?:past|to))\b/gi, 'a $1'));
-  }
+  const aus = viertel(text);
   // "at seven o'clock" and "at seven" at the end of a sentence.
   const uhr = /\bat (one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)( o'clock)?([.!]?)$/i.exec(text);
   if (uhr) aus.push(text.slice(0, uhr.index) + `at ${uhr[1]}${uhr[2] ? '' : " o'clock"}${uhr[3]}`);
@@ -198,9 +202,53 @@ export function bittformen(text: string, de: string): string[] {
 export function dasIst(text: string, de: string): string[] {
   const d = /^Das (ist|stimmt)\b/.exec(de.trim());
   const e = /^(that's|that is|this is|it's|it is) (.+)$/i.exec(text);
-  if (!d || !e || /^all\b/i.test(e[2]) || /^Das ist alles\b/.test(de)) return [];
+  if (!d || !e || /^all\b(?! right)/i.test(e[2]) || /^Das ist alles\b/.test(de)) return [];
   const anfaenge = d[1] === 'ist' ? ["That's", 'It is', 'This is'] : ["That's", 'It is'];
   return anfaenge.map((a) => `${a} ${e[2]}`);
+}
+
+// "Ist das …?", "Was bedeutet das?" (a question ending on "das") and "Das sind …": "das" points near or far alike, so "this" and
+// "that" (and "these" and "those") stand for each other; "Ist das Frühstück …" holds no "this".
+export function dasFrage(text: string, de: string): string[] {
+  if (!/^(?:Ist|Sind|War|Waren) das\b|^(?:Was|Wer|Wo) (?:ist|sind|war) das\b|\bdas\?$|^Das sind\b/.test(de.trim())) return [];
+  const tausch: Record<string, string> = { this: 'that', that: 'this', these: 'those', those: 'these' };
+  const aus = text.replace(/\b(this|that|these|those)\b/gi, (w) => {
+    const t = tausch[w.toLowerCase()];
+    return w[0] === w[0].toUpperCase() ? t[0].toUpperCase() + t.slice(1) : t;
+  });
+  return aus === text ? [] : [aus];
+}
+
+// "Ich habe kein Haustier.": "I haven't got a pet." and "I don't have a pet." also as "I have no pet."
+// (on spelt-out text; only where the German says "kein").
+const KEIN: [RegExp, string][] = [
+  [/\b(I|you|we|they) (?:do not have|have not got) (?:a|an|any) /gi, '$1 have no '],
+  [/\b(he|she|it) (?:does not have|has not got) (?:a|an|any) /gi, '$1 has no '],
+];
+export function keinForm(text: string, de: string): string[] {
+  if (!/\bkein/i.test(de)) return [];
+  const aus = ersetze(text, KEIN);
+  return aus === text ? [] : [aus];
+}
+
+// An ache written apart may be written with a hyphen or closed: "stomach ache", "stomach-ache",
+// "stomachache" (a closed "headache" stays as it is).
+export function bindestrichformen(text: string): string[] {
+  const m = /\b(\p{L}+)[ -]ache\b/iu.exec(text);
+  if (!m) return [];
+  return [' ', '-', ''].map((z) => text.slice(0, m.index) + m[1] + z + 'ache' + text.slice(m.index + m[0].length));
+}
+
+// A phrasal verb may put its particle before or after a short object: "take out the rubbish" and
+// "take the rubbish out". Only verbs whose particle is an adverb ("get on the bus" is no such verb).
+const PARTIKEL_VERB = 'take|put|bring|pick|throw|turn|switch|clean|tidy|fill|give|hand|write|look|try|wash|pack|hang|send|carry|cut|shut|note|cross|rub|tick';
+const PARTIKEL = new RegExp(`^((?:\\(?to\\)? )?(?:${PARTIKEL_VERB})) (out|up|on|off|in|away|down|back) ((?:the|your|my|his|her|our|their|a|an) [\\w-]+(?: [\\w-]+)?)([.!]?)$`, 'i');
+const PARTIKEL_HINTEN = new RegExp(`^((?:\\(?to\\)? )?(?:${PARTIKEL_VERB})) ((?:the|your|my|his|her|our|their|a|an) [\\w-]+(?: [\\w-]+)?) (out|up|on|off|in|away|down|back)([.!]?)$`, 'i');
+export function partikelformen(text: string): string[] {
+  const v = PARTIKEL.exec(text);
+  if (v) return [`${v[1]} ${v[3]} ${v[2]}${v[4]}`];
+  const h = PARTIKEL_HINTEN.exec(text);
+  return h ? [`${h[1]} ${h[3]} ${h[2]}${h[4]}`] : [];
 }
 
 /** A reviewed table of words that stand for each other (content/varianten.txt). */
@@ -252,21 +300,28 @@ export function ohneKommas(text: string): string[] {
 
 // Every accepted form of one written answer: as given, American, with the words of the variant
 // table; sentences also spelt out and contracted, with "have got" or "have", "have to" or "must",
-// time phrases at either end, requests in their common orders; commas left out; an idiom written
-// with "to" may lose it.
+// time phrases at either end, requests in their common orders, "this" or "that" for "das", "have no"
+// for "kein"; commas left out; an idiom written with "to" may lose it. An ache may be written apart, hyphenated or closed.
 export function formen(text: string, satz: boolean, de = '', tabelle: Variante[] = []): string[] {
   let aus = [...new Set([text, amerikanisch(text, de)].flatMap((t) => tabellenformen(t, satz, de, tabelle)))];
   const dazu = (f: (t: string) => string[]): void => { aus = [...new Set([...aus, ...aus.flatMap(f)])]; };
   if (satz) {
     dazu((t) => dasIst(t, de));
+    dazu((t) => dasFrage(t, de));
     dazu((t) => [ausgeschrieben(t)]);
     dazu(haveGot);
+    dazu((t) => keinForm(t, de));
     dazu(mussformen);
     dazu((t) => bittformen(t, de));
     dazu(zeitformen);
+    dazu(partikelformen);
     dazu(zusammengezogen);
     dazu((t) => (/^\(?to\)?\s/i.test(t) ? [t.replace(/^\(?to\)?\s+/i, '')] : []));
     dazu(ohneKommas);
+  } else {
+    dazu(bindestrichformen);
+    dazu(viertel);
+    dazu(partikelformen);
   }
   // Case never counts for the checker: one form per spelling.
   const gesehen = new Set<string>();
