@@ -4,6 +4,7 @@ import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readdirSync, existsSync, readFileSync } from 'node:fs';
 import { kontoSeite } from './tools/seiten/kontoSeite';
+import { KONTO_FRUEH, kontoFruehSkript, prodBasis } from './tools/seiten/kontoFrueh';
 
 const __dirname = dirname(fileURLToPath(import.meta.url));
 
@@ -58,9 +59,20 @@ function trainerUnterTrainer(): Plugin {
 // built as a page of its own (konto.html) and written out as the root index.html.
 const KONTO = resolve(__dirname, 'konto.html');
 function kontoSeiteBauen(): Plugin {
+  // the early start's production origin is the build's, as the configuration's
+  let basis = prodBasis(process.env);
   return {
     name: 'tandilo-konto-seite',
     enforce: 'pre',
+    configResolved(c) { basis = prodBasis({ ...process.env, ...c.env }); },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== '/' + KONTO_FRUEH) { next(); return; }
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.end(kontoFruehSkript(basis));
+      });
+    },
+    generateBundle() { this.emitFile({ type: 'asset', fileName: KONTO_FRUEH, source: kontoFruehSkript(basis) }); },
     resolveId(id) { return id === KONTO || id === '/konto.html' ? KONTO : null; },
     load(id) { return id === KONTO ? kontoSeite(readFileSync(resolve(__dirname, 'index.html'), 'utf8')) : null; },
   };

@@ -109,7 +109,7 @@ test('right after registration the first family PIN asks for a fresh sign-in tha
   await expect(page.locator('#dlg')).toContainText('Eltern-PIN festlegen', { timeout: 30_000 });
 });
 
-test('a reload sends the session\'s refresh once, before the start builds its pages, and the account load right after it', async ({ page }) => {
+test('a reload sends the session\'s refresh once, before the bundle runs, and the account load right after it', async ({ page }) => {
   await anmelden(page);
   // taken when they happen: the token request's call and the start's building of its pages
   await page.addInitScript(() => {
@@ -122,6 +122,9 @@ test('a reload sends the session\'s refresh once, before the start builds its pa
       if (u.includes('a=ich')) w.__zeiten.ich ??= performance.now();
       return echtFetch.apply(this, a);
     } as typeof fetch;
+    // the first module of the bundle sets the configuration
+    let cfg: unknown;
+    Object.defineProperty(window, 'VOK_STORE_CFG', { configurable: true, get: () => cfg, set: (v) => { w.__zeiten.module ??= performance.now(); cfg = v; } });
     const echtEinfuegen = Element.prototype.insertAdjacentHTML;
     Element.prototype.insertAdjacentHTML = function (this: Element, wo: InsertPosition, html: string) {
       if (html.includes('id="s-st-login"')) w.__zeiten.seiten ??= performance.now();
@@ -130,6 +133,8 @@ test('a reload sends the session\'s refresh once, before the start builds its pa
   });
   const token: number[] = [];
   page.on('request', (r) => { if (r.url().includes('/protocol/openid-connect/token')) token.push(1); });
+  // the bundle arrives late: the refresh must not wait for it
+  await page.route(/\/assets\/[^?]*\.js(\?|$)/, async (r) => { await new Promise((weiter) => setTimeout(weiter, 300)); await r.continue(); });
   for (let i = 0; i < 3; i++) {
     token.length = 0;
     await page.reload();
@@ -138,6 +143,8 @@ test('a reload sends the session\'s refresh once, before the start builds its pa
     // the rotated token goes out once: a second use of the old one would end the session
     expect(token).toHaveLength(1);
     expect(t.refresh).toBeLessThan(t.seiten);
+    // sent by the page's early start, before any module of the bundle has run
+    expect(t.refresh).toBeLessThan(t.module);
     expect(t.ich).toBeGreaterThan(t.refresh);
   }
 });

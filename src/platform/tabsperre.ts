@@ -29,11 +29,11 @@ export interface FruehSperre { erhalten: Promise<boolean | null>; ende: Promise<
 
 const FRUEH = '__tandiloSperre';
 
-/** Takes the early script's lock request over (once); null when it made none. */
-export function fruehSperre(win: object = globalThis): FruehSperre | null {
-  const f = (win as Record<string, unknown>)[FRUEH] as FruehSperre | undefined;
+/** Takes the early script's lock request over (once); null when it made none. `wo`: the page kind's own global. */
+export function fruehSperre(win: object = globalThis, wo = FRUEH): FruehSperre | null {
+  const f = (win as Record<string, unknown>)[wo] as FruehSperre | undefined;
   if (!f || typeof f.erhalten?.then !== 'function' || typeof f.ende?.then !== 'function' || typeof f.freigeben !== 'function') return null;
-  try { delete (win as Record<string, unknown>)[FRUEH]; } catch { /* read once anyway */ }
+  try { delete (win as Record<string, unknown>)[wo]; } catch { /* read once anyway */ }
   return f;
 }
 

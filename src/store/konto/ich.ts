@@ -40,7 +40,7 @@ export function cacheSchluessel(): string {
 }
 
 /** `vorab`: the first try the start sent ahead. */
-export async function ichLaden(vorab?: Promise<Vorab>): Promise<IchErgebnis> {
+export async function ichLaden(vorab?: Promise<Vorab | null>): Promise<IchErgebnis> {
   let r;
   try {
     r = await api('ich', vorab ? { vorab } : {});

@@ -1,11 +1,13 @@
 // One tab of the account edition at a time holds the device copies. Two tabs would count their
 // answers in the device's one counter lane, and a merge keeps only the larger count of a lane, so
 // the answers of one tab would be lost; the tab that takes over starts again from the copies.
-import { tabSperre } from '../../platform/tabsperre';
+import { fruehSperre, tabSperre } from '../../platform/tabsperre';
 import { anderesTabZeigen } from '../../trainer/dialoge/anderesTab';
 import { sy, tabStand } from './ablage';
 
 export const KONTO_SPERRE = 'tandilo-konto';
+/** Where the page's early start leaves its request of the lock (tools/seiten/kontoFrueh.vorlage.js). */
+export const KONTO_SPERRE_FRUEH = '__tandiloKontoSperre';
 
 type Vorab = { sperre: ReturnType<typeof tabSperre>; genommen: Promise<boolean> };
 let vorab: Vorab | null = null;
@@ -24,7 +26,7 @@ function sperreBauen(): Vorab {
       location.reload();
     });
   };
-  const sperre = tabSperre({ abgeben: async () => abgegeben(), verloren: abgegeben }, globalThis, undefined, KONTO_SPERRE);
+  const sperre = tabSperre({ abgeben: async () => abgegeben(), verloren: abgegeben }, globalThis, undefined, KONTO_SPERRE, fruehSperre(globalThis, KONTO_SPERRE_FRUEH));
   return { sperre, genommen: sperre.nehmen() };
 }
 

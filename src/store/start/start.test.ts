@@ -310,6 +310,6 @@ describe('the refresh and account load sent ahead', () => {
     fruehSenden();
     for (let i = 0; i < 5; i++) await warten();
     expect(anfragen).toHaveLength(0);
-    expect(fruehNehmen()).toBeNull();
+    expect(await fruehNehmen()).toBeNull();
   });
 });

@@ -135,7 +135,7 @@ export async function start(): Promise<void> {
   }
 
   // a refresh sent ahead is this step's refresh, its failure included
-  const frueh = fruehNehmen();
+  const frueh = await fruehNehmen();
   if (frueh || (!tok.access && tok.refresh)) {
     try {
       await (frueh ? frueh.erneuerung : erneuern());

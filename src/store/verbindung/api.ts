@@ -8,7 +8,7 @@ import { modus } from '../konto/modus';
 import { sitzungAbgelaufen } from './abmelden';
 import { gueltigesToken, sitzungLoeschen, tok, type Fehlschlag } from './token';
 
-export interface ApiOpt { body?: unknown; query?: string; keepalive?: boolean; vorab?: Promise<Vorab> }
+export interface ApiOpt { body?: unknown; query?: string; keepalive?: boolean; vorab?: Promise<Vorab | null> }
 
 /** A request's first try sent ahead of its caller (`vorabSenden`): the token it carried and the answer. */
 export interface Vorab extends Gesendet { t: string }
@@ -92,7 +92,7 @@ function ergebnis(obj: Record<string, unknown>, res: Response, json: boolean, mi
   return r;
 }
 
-/** The first try of `api(a)` (a GET without options), sent now; `api(a, { vorab })` goes on from its answer. */
+/** The first try of `api(a)` (a GET without options), sent now; `api(a, { vorab })` goes on from its answer (none: it sends its own). */
 export async function vorabSenden(a: string): Promise<Vorab> {
   const t = await gueltigesToken();
   return { t, ...await senden(a, {}, { Authorization: 'Bearer ' + t }, false) };

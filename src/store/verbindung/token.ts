@@ -113,16 +113,19 @@ export function sitzungLoeschen(): void {
   ssSet(P + 'pkce', undefined);
 }
 
-/** One refresh at a time per session: a used refresh token is void after rotation. */
-export function erneuern(): Promise<void> {
+/**
+ * One refresh at a time per session: a used refresh token is void after rotation. `gesendet`: the
+ * answer of this session's refresh that the page's early start sent; it is this refresh.
+ */
+export function erneuern(gesendet?: Promise<TokenAntwort>): Promise<void> {
   if (sitz.laeuft && sitz.laeuftSeit === sitz.SITZ) return sitz.laeuft;
-  if (!tok.refresh) return Promise.reject({ abgelaufen: true } satisfies Fehlschlag);
+  if (!tok.refresh && !gesendet) return Promise.reject({ abgelaufen: true } satisfies Fehlschlag);
   const s0 = sitz.SITZ;
-  const rt = tok.refresh;
+  const rt = tok.refresh ?? '';
   const op = (async () => {
     let a: TokenAntwort;
     try {
-      a = await tokenAnfrage({ grant_type: 'refresh_token', client_id: String(CFG.client), refresh_token: rt });
+      a = await (gesendet ?? tokenAnfrage({ grant_type: 'refresh_token', client_id: String(CFG.client), refresh_token: rt }));
     } catch (e) {
       if (sitz.SITZ !== s0) throw { abgelaufen: true, verworfen: true } satisfies Fehlschlag;
       throw e;
