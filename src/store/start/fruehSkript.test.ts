@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInNewContext } from 'node:vm';
 import { kontoFruehSkript } from '../../../tools/seiten/kontoFrueh';
-import { fetchFake, frisch, jwt, type Anfrage, type Antwort } from '../testhilfe';
+import { fetchFake, frisch, jwt, type Anfrage, type Antwort } from '../../../tests/hilfen/store';
 import { cfgLaden } from '../rahmen/cfg';
 import { konfigBauen, type Umgebung } from '../rahmen/konfig';
 import { APP_SCHEMA, PROD_BASIS } from '../rahmen/baueinstellungen';
