@@ -6,6 +6,7 @@ import { entfernteSchluessel, GERAET_KEY, hash, tokenPruefen, type Schluessel } 
 import { EINSTELLUNGEN } from './einstellungen';
 import { Fehler, TEXTE } from './fehler';
 import { istObjekt, jsonLesen } from './daten';
+import { koerperFreigeben, koerperLesen } from './stand';
 import type { Aktion, Antwort, Aufruf, Familie, Geraet, Schulkind } from './typen';
 import { FAMILIE } from './aktionen/familie';
 import { PIN } from './aktionen/pin';
@@ -68,16 +69,20 @@ async function bearbeiten(ctx: Kontext, schluessel: Schluessel, req: IncomingMes
   // The credential comes from the headers: a caller without one never gets a large body read and parsed.
   await zugang(a, aktion, schluessel);
   if (aktion.methode === 'POST') {
-    const text = await lesen(req, aktion.gross ? EINSTELLUNGEN.maxStandBytes : EINSTELLUNGEN.maxBodyBytes);
+    const roh = await lesen(req, aktion.gross ? EINSTELLUNGEN.maxStandBytes : EINSTELLUNGEN.maxBodyBytes);
+    if (aktion.imArbeiter) {
+      a.body = await koerperLesen(roh);
+      try { return await aktion.lauf(a); } finally { koerperFreigeben(a.body); }
+    }
     let body: unknown;
-    try { body = jsonLesen(text); } catch { throw new Fehler(400, TEXTE.json); }
+    try { body = jsonLesen(roh.toString('utf8')); } catch { throw new Fehler(400, TEXTE.json); }
     if (!istObjekt(body)) throw new Fehler(400, TEXTE.eingabe);
     a.body = body;
   }
   return aktion.lauf(a);
 }
 
-function lesen(req: IncomingMessage, max: number): Promise<string> {
+function lesen(req: IncomingMessage, max: number): Promise<Buffer> {
   return new Promise((ok, nein) => {
     const laenge = Number(req.headers['content-length']);
     if (laenge > max) { req.resume(); nein(new Fehler(413, TEXTE.zuGross)); return; }
@@ -88,7 +93,7 @@ function lesen(req: IncomingMessage, max: number): Promise<string> {
       if (n > max) { req.removeAllListeners('data'); req.resume(); nein(new Fehler(413, TEXTE.zuGross)); return; }
       teile.push(b);
     });
-    req.on('end', () => { if (n <= max) ok(Buffer.concat(teile).toString('utf8')); });
+    req.on('end', () => { if (n <= max) ok(Buffer.concat(teile, n)); });
     req.on('error', nein);
   });
 }

@@ -36,5 +36,7 @@ export interface Aktion {
   zugang: Zugang;
   /** Bodies that carry a whole learning state get the larger limit. */
   gross?: boolean;
+  /** The body is read in a worker; its learning state stays there, as a GesendeterZustand. */
+  imArbeiter?: boolean;
   lauf(a: Aufruf): Promise<Antwort>;
 }

@@ -6,7 +6,8 @@ import { zaehlenOderAblehnen } from '../grenzen';
 import { hash } from '../anmeldung';
 import { eigen } from '../daten';
 import type { Aktion, Aufruf, Geraet } from '../typen';
-import { alsJson, eigenesProfil, familie, neueId, zustandFeld, zustandMischen } from './gemeinsam';
+import { alsJson, eigenesProfil, familie, neueId, zustandFeld } from './gemeinsam';
+import { standSchreiben } from '../stand';
 import { listenVon } from './listen';
 
 /** The alphabet the client accepts: no I, L, O, 0 or 1. */
@@ -120,16 +121,13 @@ export const GERAETE: Record<string, Aktion> = {
   },
 
   geraet_stand_speichern: {
-    methode: 'POST', zugang: 'geraet', gross: true,
+    methode: 'POST', zugang: 'geraet', gross: true, imArbeiter: true,
     lauf: async (a) => {
       const p = await geraeteProfil(a);
       const gesendet = zustandFeld(a.body);
       if (!p.einwilligung) throw new Fehler(400, 'Für dieses Profil fehlt noch die Einwilligung der Eltern. Der Lernstand bleibt auf diesem Gerät, bis sie erteilt ist.');
-      await a.db.tx(async (t) => {
-        const [z] = await t.query<{ zustand: string | null }>('SELECT zustand FROM profile WHERE id = $1 FOR UPDATE', [p.id]);
-        // a paired device takes lists, hidden exercises, tile order and options from the server
-        await t.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [p.id, JSON.stringify(zustandMischen(z?.zustand, gesendet, p.id, true))]);
-      });
+      // a paired device takes lists, hidden exercises, tile order and options from the server
+      await standSchreiben(a.db, p.id, gesendet, true);
       return { ok: true };
     },
   },

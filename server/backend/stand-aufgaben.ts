@@ -1,0 +1,51 @@
+// What a state worker does: read a pushed body, merge its state into the stored copy, write the
+// result as JSON text. The pushed state stays here, under the number of its reading, until the
+// request is done, so a retried merge does not read it again.
+import { parentPort } from 'node:worker_threads';
+import { istObjekt, jsonLesen } from './daten';
+import { Fehler } from './fehler';
+import { zustandMischen } from './aktionen/gemeinsam';
+
+export type Auftrag =
+  | { nr: number; art: 'lesen'; bytes: ArrayBuffer }
+  | { nr: number; art: 'mischen'; koerper: number; gespeichert: string | null; id: string; geraet: boolean }
+  | { nr: number; art: 'weg'; koerper: number };
+
+export type Ergebnis =
+  | { nr: number; art: 'json' | 'eingabe' }
+  | { nr: number; art: 'gelesen'; kopf: Record<string, unknown>; zustand: 'fehlt' | 'objekt' | 'wert'; wert?: unknown }
+  | { nr: number; art: 'gemischt'; text: string }
+  | { nr: number; art: 'fehler'; status: number; fehler: string; extra: Record<string, unknown> };
+
+const zustaende = new Map<number, Record<string, unknown>>();
+
+function ausfuehren(a: Auftrag): Ergebnis | null {
+  if (a.art === 'weg') { zustaende.delete(a.koerper); return null; }
+  if (a.art === 'lesen') {
+    let body: unknown;
+    try { body = jsonLesen(Buffer.from(a.bytes).toString('utf8')); } catch { return { nr: a.nr, art: 'json' }; }
+    if (!istObjekt(body)) return { nr: a.nr, art: 'eingabe' };
+    const kopf = { ...body };
+    if (!Object.prototype.hasOwnProperty.call(kopf, 'zustand')) return { nr: a.nr, art: 'gelesen', kopf, zustand: 'fehlt' };
+    const z = kopf.zustand;
+    delete kopf.zustand;
+    if (!istObjekt(z)) return { nr: a.nr, art: 'gelesen', kopf, zustand: 'wert', wert: z };
+    zustaende.set(a.nr, z);
+    return { nr: a.nr, art: 'gelesen', kopf, zustand: 'objekt' };
+  }
+  const z = zustaende.get(a.koerper);
+  if (!z) throw new Error('Der gesendete Stand ist nicht mehr da.');
+  return { nr: a.nr, art: 'gemischt', text: JSON.stringify(zustandMischen(a.gespeichert, z, a.id, a.geraet)) };
+}
+
+parentPort!.on('message', (a: Auftrag) => {
+  let e: Ergebnis | null;
+  try {
+    e = ausfuehren(a);
+  } catch (x) {
+    e = x instanceof Fehler
+      ? { nr: a.nr, art: 'fehler', status: x.status, fehler: x.fehler, extra: x.extra }
+      : { nr: a.nr, art: 'fehler', status: 500, fehler: 'Das hat nicht geklappt.', extra: {} };
+  }
+  if (e) parentPort!.postMessage(e);
+});

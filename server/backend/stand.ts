@@ -1,0 +1,121 @@
+// Pushed learning states are read, merged and written as JSON text in worker threads, so the
+// event loop stays free for other requests and pushes run on as many cores as the machine has.
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { Db } from '../db/index';
+import { Fehler, TEXTE } from './fehler';
+import { zustandMischen } from './aktionen/gemeinsam';
+import type { Auftrag, Ergebnis } from './stand-aufgaben';
+
+interface Arbeiter { w: Worker; offen: Map<number, { ok(e: Ergebnis): void; nein(e: unknown): void }> }
+
+const GROESSE = Math.max(1, availableParallelism() - 1);
+const arbeiter: Arbeiter[] = [];
+let zaehler = 0;
+
+/** A pushed state that stays in the worker that read it. */
+export class GesendeterZustand {
+  constructor(readonly bei: Arbeiter, readonly nr: number) {}
+}
+
+function starten(): Arbeiter {
+  // no inherited loader flags: the entry registers tsx itself, under tsx, vitest or plain node
+  const w = new Worker(new URL('./stand-arbeiter.mjs', import.meta.url), { execArgv: [] });
+  const a: Arbeiter = { w, offen: new Map() };
+  w.unref();
+  w.on('message', (e: Ergebnis) => {
+    const o = a.offen.get(e.nr);
+    if (!o) return;
+    a.offen.delete(e.nr);
+    // an idle worker keeps no process alive
+    if (!a.offen.size) w.unref();
+    o.ok(e);
+  });
+  const weg = (x: unknown) => {
+    const i = arbeiter.indexOf(a);
+    if (i >= 0) arbeiter.splice(i, 1);
+    for (const o of a.offen.values()) o.nein(x);
+    a.offen.clear();
+  };
+  w.on('error', weg);
+  w.on('exit', (c) => weg(new Error(`Ein Arbeiter endete (${c}).`)));
+  arbeiter.push(a);
+  return a;
+}
+
+/** The least busy worker; a new one while every worker is busy and there are cores left. */
+function waehlen(): Arbeiter {
+  let best: Arbeiter | undefined;
+  for (const a of arbeiter) if (!best || a.offen.size < best.offen.size) best = a;
+  return !best || (best.offen.size > 0 && arbeiter.length < GROESSE) ? starten() : best;
+}
+
+type OhneNr<T> = T extends unknown ? Omit<T, 'nr'> : never;
+
+function auftrag(a: Arbeiter, x: OhneNr<Auftrag>, transfer: ArrayBuffer[] = []): Promise<Ergebnis> {
+  const nr = ++zaehler;
+  return new Promise((ok, nein) => {
+    a.offen.set(nr, { ok, nein });
+    a.w.ref();
+    a.w.postMessage({ ...x, nr }, transfer);
+  }).then((e) => {
+    const r = e as Ergebnis;
+    if (r.art === 'fehler') throw r.status === 500 ? new Error(r.fehler) : new Fehler(r.status, r.fehler, r.extra);
+    return r;
+  });
+}
+
+/**
+ * A large JSON body read in a worker: its fields, with the state (when it is an object) as a
+ * GesendeterZustand. Refuses as the backend refuses any body: not JSON, not an object.
+ */
+export async function koerperLesen(roh: Buffer): Promise<Record<string, unknown>> {
+  // a Buffer of its own memory moves to the worker; a slice of a shared one is copied first
+  const bytes = roh.byteOffset === 0 && roh.byteLength === roh.buffer.byteLength ? roh.buffer as ArrayBuffer
+    : roh.buffer.slice(roh.byteOffset, roh.byteOffset + roh.byteLength) as ArrayBuffer;
+  const a = waehlen();
+  const e = await auftrag(a, { art: 'lesen', bytes }, [bytes]);
+  if (e.art === 'json') throw new Fehler(400, TEXTE.json);
+  if (e.art === 'eingabe') throw new Fehler(400, TEXTE.eingabe);
+  if (e.art !== 'gelesen') throw new Error('unerwartete Antwort');
+  const body = e.kopf;
+  if (e.zustand === 'objekt') body.zustand = new GesendeterZustand(a, e.nr);
+  else if (e.zustand === 'wert') body.zustand = e.wert;
+  return body;
+}
+
+/** Lets the worker drop the state of a body once its request is done. */
+export function koerperFreigeben(body: Record<string, unknown>): void {
+  const z = body.zustand;
+  if (z instanceof GesendeterZustand && arbeiter.includes(z.bei)) z.bei.w.postMessage({ art: 'weg', nr: 0, koerper: z.nr } satisfies Auftrag);
+}
+
+/** The pushed state merged into the stored copy, as JSON text: in its worker, or here for a state read here. */
+export async function mischenText(gespeichert: string | null | undefined, gesendet: Record<string, unknown>, id: string, geraet: boolean): Promise<string> {
+  if (!(gesendet instanceof GesendeterZustand)) return JSON.stringify(zustandMischen(gespeichert, gesendet, id, geraet));
+  const e = await auftrag(gesendet.bei, { art: 'mischen', koerper: gesendet.nr, gespeichert: gespeichert ?? null, id, geraet });
+  if (e.art !== 'gemischt') throw new Error('unerwartete Antwort');
+  return e.text;
+}
+
+const VERSUCHE = 3;
+
+/**
+ * Merges a push into profile `id`'s stored state and writes it. The merge runs outside any lock:
+ * the write holds only if the row is still the version that was read (its xmin), else the merge
+ * runs again on the newer copy. After a few lost races the row lock decides, so a push always lands.
+ */
+export async function standSchreiben(db: Db, id: string, gesendet: Record<string, unknown>, geraet = false): Promise<void> {
+  for (let i = 0; i < VERSUCHE; i++) {
+    const [z] = await db.query<{ zustand: string | null; v: string }>('SELECT zustand, xmin::text AS v FROM profile WHERE id = $1', [id]);
+    // a profile deleted meanwhile keeps nothing
+    if (!z) return;
+    const text = await mischenText(z.zustand, gesendet, id, geraet);
+    const w = await db.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1 AND xmin = $3::xid RETURNING id', [id, text, z.v]);
+    if (w.length) return;
+  }
+  await db.tx(async (t) => {
+    const [z] = await t.query<{ zustand: string | null }>('SELECT zustand FROM profile WHERE id = $1 FOR UPDATE', [id]);
+    await t.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [id, await mischenText(z?.zustand, gesendet, id, geraet)]);
+  });
+}
