@@ -6,6 +6,7 @@
 //   {"referenz":ms,"clients":n} upserts the same JSON as jsonb with the backend's own pool for ms
 //   milliseconds from n loops at once and prints the upserts per second.
 import { createInterface } from 'node:readline';
+import { performance } from 'node:perf_hooks';
 import { oeffneDb } from '../server/db/index';
 import { familienAnlegen, testServer } from '../server/backend/testhilfe';
 import { standText } from './stand.bench';
@@ -20,8 +21,9 @@ const schreiben = (x: unknown) => process.stdout.write(JSON.stringify(x) + '\n')
 schreiben({ port: Number(new URL(t.origin).port), familien: aus });
 
 /** A timer every 10 ms; what it records is how late it fired, in ms. */
-function sondeStarten(): { stopp(): number[] } {
+function sondeStarten(): { stopp(): number[]; auslastung(): number } {
   const spaet: number[] = [];
+  const elu = performance.eventLoopUtilization();
   let soll = performance.now() + 10;
   let laeuft = true;
   const tick = () => {
@@ -32,7 +34,7 @@ function sondeStarten(): { stopp(): number[] } {
     setTimeout(tick, 10);
   };
   setTimeout(tick, 10);
-  return { stopp: () => { laeuft = false; return spaet; } };
+  return { stopp: () => { laeuft = false; return spaet; }, auslastung: () => performance.eventLoopUtilization(elu).utilization };
 }
 const perzentil = (w: number[], p: number) => { const s = [...w].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN; };
 
@@ -57,8 +59,9 @@ for await (const zeile of createInterface({ input: process.stdin })) {
   const b = JSON.parse(zeile) as { sonde?: boolean; referenz?: number; clients?: number };
   if (b.sonde === true) { sonde = sondeStarten(); schreiben({ ok: true }); }
   else if (b.sonde === false && sonde) {
+    const auslastung = sonde.auslastung();
     const w = sonde.stopp();
-    schreiben({ p50: perzentil(w, 50), p99: perzentil(w, 99), max: Math.max(...w), n: w.length });
+    schreiben({ auslastung, p50: perzentil(w, 50), p99: perzentil(w, 99), max: Math.max(...w), n: w.length });
     sonde = null;
   } else if (b.referenz) schreiben({ rps: await referenz(b.referenz, b.clients ?? 50) });
 }

@@ -8,16 +8,24 @@ import { zustandMischen } from './aktionen/gemeinsam';
 
 export type Auftrag =
   | { nr: number; art: 'lesen'; bytes: ArrayBuffer }
-  | { nr: number; art: 'mischen'; koerper: number; gespeichert: string | null; id: string; geraet: boolean }
+  | { nr: number; art: 'mischen'; koerper: number; gespeichert: string | ArrayBuffer | null; id: string; geraet: boolean; bytes: boolean }
   | { nr: number; art: 'weg'; koerper: number };
 
 export type Ergebnis =
   | { nr: number; art: 'json' | 'eingabe' }
   | { nr: number; art: 'gelesen'; kopf: Record<string, unknown>; zustand: 'fehlt' | 'objekt' | 'wert'; wert?: unknown }
-  | { nr: number; art: 'gemischt'; text: string }
+  | { nr: number; art: 'gemischt'; text: string | ArrayBuffer }
   | { nr: number; art: 'fehler'; status: number; fehler: string; extra: Record<string, unknown> };
 
 const zustaende = new Map<number, Record<string, unknown>>();
+
+const alsText = (x: string | ArrayBuffer | null) => (x === null || typeof x === 'string' ? x : Buffer.from(x).toString('utf8'));
+
+/** UTF-8 bytes in memory of their own, so they can move to the main thread. */
+function bytesVon(text: string): ArrayBuffer {
+  const b = new TextEncoder().encode(text);
+  return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b.buffer as ArrayBuffer : b.slice().buffer as ArrayBuffer;
+}
 
 function ausfuehren(a: Auftrag): Ergebnis | null {
   if (a.art === 'weg') { zustaende.delete(a.koerper); return null; }
@@ -35,7 +43,8 @@ function ausfuehren(a: Auftrag): Ergebnis | null {
   }
   const z = zustaende.get(a.koerper);
   if (!z) throw new Error('Der gesendete Stand ist nicht mehr da.');
-  return { nr: a.nr, art: 'gemischt', text: JSON.stringify(zustandMischen(a.gespeichert, z, a.id, a.geraet)) };
+  const text = JSON.stringify(zustandMischen(alsText(a.gespeichert), z, a.id, a.geraet));
+  return { nr: a.nr, art: 'gemischt', text: a.bytes ? bytesVon(text) : text };
 }
 
 parentPort!.on('message', (a: Auftrag) => {
@@ -47,5 +56,5 @@ parentPort!.on('message', (a: Auftrag) => {
       ? { nr: a.nr, art: 'fehler', status: x.status, fehler: x.fehler, extra: x.extra }
       : { nr: a.nr, art: 'fehler', status: 500, fehler: 'Das hat nicht geklappt.', extra: {} };
   }
-  if (e) parentPort!.postMessage(e);
+  if (e) parentPort!.postMessage(e, e.art === 'gemischt' && typeof e.text !== 'string' ? [e.text] : []);
 });

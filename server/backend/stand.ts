@@ -90,13 +90,53 @@ export function koerperFreigeben(body: Record<string, unknown>): void {
   if (z instanceof GesendeterZustand && arbeiter.includes(z.bei)) z.bei.w.postMessage({ art: 'weg', nr: 0, koerper: z.nr } satisfies Auftrag);
 }
 
-/** The pushed state merged into the stored copy, as JSON text: in its worker, or here for a state read here. */
-export async function mischenText(gespeichert: string | null | undefined, gesendet: Record<string, unknown>, id: string, geraet: boolean): Promise<string> {
-  if (!(gesendet instanceof GesendeterZustand)) return JSON.stringify(zustandMischen(gespeichert, gesendet, id, geraet));
-  const e = await auftrag(gesendet.bei, { art: 'mischen', koerper: gesendet.nr, gespeichert: gespeichert ?? null, id, geraet });
-  if (e.art !== 'gemischt') throw new Error('unerwartete Antwort');
-  return e.text;
+/** Memory of its own, to move to a worker: a Buffer over a whole ArrayBuffer moves, a slice is copied. */
+function eigenerSpeicher(b: Buffer): ArrayBuffer {
+  return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b.buffer as ArrayBuffer
+    : b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
 }
+
+/** A state's JSON text: a string, or its UTF-8 bytes (pg sends a Buffer as it is). */
+type Text = string | Buffer;
+
+/** The pushed state merged into the stored copy, as JSON text: in its worker, or here for a state read here. */
+async function mischen(gespeichert: Text | null | undefined, gesendet: Record<string, unknown>, id: string, geraet: boolean, bytes: boolean): Promise<Text> {
+  if (!(gesendet instanceof GesendeterZustand)) {
+    const text = JSON.stringify(zustandMischen(Buffer.isBuffer(gespeichert) ? gespeichert.toString('utf8') : gespeichert, gesendet, id, geraet));
+    return bytes ? Buffer.from(text) : text;
+  }
+  const g = Buffer.isBuffer(gespeichert) ? eigenerSpeicher(gespeichert) : gespeichert ?? null;
+  const e = await auftrag(gesendet.bei, { art: 'mischen', koerper: gesendet.nr, gespeichert: g, id, geraet, bytes }, g instanceof ArrayBuffer ? [g] : []);
+  if (e.art !== 'gemischt') throw new Error('unerwartete Antwort');
+  return typeof e.text === 'string' ? e.text : Buffer.from(e.text);
+}
+
+/**
+ * The last text this process wrote per profile, with the row version (xmin) it made: while the
+ * row is still that version, a push need not read the stored copy back. Other writers, other
+ * processes included, change the version, and the copy is read again.
+ */
+class Geschrieben {
+  private m = new Map<string, { v: string; text: Text; n: number }>();
+  private n = 0;
+  constructor(private max: number) {}
+  nehmen(id: string) {
+    const e = this.m.get(id);
+    if (e) { this.m.delete(id); this.n -= e.n; }
+    return e;
+  }
+  legen(id: string, v: string, text: Text): void {
+    this.nehmen(id);
+    const n = typeof text === 'string' ? text.length * 2 : text.length;
+    if (n > this.max) return;
+    this.m.set(id, { v, text, n });
+    this.n += n;
+    for (const [k] of this.m) { if (this.n <= this.max) break; this.nehmen(k); }
+  }
+}
+
+const GESCHRIEBEN_BYTES = 64 * 1024 * 1024;
+const geschrieben = new WeakMap<Db, Geschrieben>();
 
 const VERSUCHE = 3;
 
@@ -106,16 +146,22 @@ const VERSUCHE = 3;
  * runs again on the newer copy. After a few lost races the row lock decides, so a push always lands.
  */
 export async function standSchreiben(db: Db, id: string, gesendet: Record<string, unknown>, geraet = false): Promise<void> {
+  const bytes = db.art === 'postgres';
+  let g = geschrieben.get(db);
+  if (!g) geschrieben.set(db, g = new Geschrieben(GESCHRIEBEN_BYTES));
   for (let i = 0; i < VERSUCHE; i++) {
-    const [z] = await db.query<{ zustand: string | null; v: string }>('SELECT zustand, xmin::text AS v FROM profile WHERE id = $1', [id]);
+    const alt = g.nehmen(id);
+    const [z] = alt
+      ? await db.query<{ zustand: string | null; v: string }>('SELECT CASE WHEN xmin = $2::xid THEN NULL ELSE zustand END AS zustand, xmin::text AS v FROM profile WHERE id = $1', [id, alt.v])
+      : await db.query<{ zustand: string | null; v: string }>('SELECT zustand, xmin::text AS v FROM profile WHERE id = $1', [id]);
     // a profile deleted meanwhile keeps nothing
     if (!z) return;
-    const text = await mischenText(z.zustand, gesendet, id, geraet);
-    const w = await db.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1 AND xmin = $3::xid RETURNING id', [id, text, z.v]);
-    if (w.length) return;
+    const text = await mischen(alt && alt.v === z.v ? alt.text : z.zustand, gesendet, id, geraet, bytes);
+    const [w] = await db.query<{ v: string }>('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1 AND xmin = $3::xid RETURNING xmin::text AS v', [id, text, z.v]);
+    if (w) { g.legen(id, w.v, text); return; }
   }
   await db.tx(async (t) => {
     const [z] = await t.query<{ zustand: string | null }>('SELECT zustand FROM profile WHERE id = $1 FOR UPDATE', [id]);
-    await t.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [id, await mischenText(z?.zustand, gesendet, id, geraet)]);
+    await t.query('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1', [id, await mischen(z?.zustand, gesendet, id, geraet, bytes)]);
   });
 }
