@@ -9,7 +9,7 @@ import type { Auftrag, Ergebnis } from './stand-aufgaben';
 
 interface Arbeiter { w: Worker; offen: Map<number, { ok(e: Ergebnis): void; nein(e: unknown): void }> }
 
-const GROESSE = Math.max(1, availableParallelism() - 1);
+const GROESSE = Number(process.env.TANDILO_ARBEITER) || Math.max(1, availableParallelism() - 1);
 const arbeiter: Arbeiter[] = [];
 let zaehler = 0;
 
@@ -96,7 +96,7 @@ function eigenerSpeicher(b: Buffer): ArrayBuffer {
     : b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
 }
 
-/** A state's JSON text: a string, or its UTF-8 bytes (pg sends a Buffer as it is). */
+/** A state's JSON text: a string, or its UTF-8 bytes (pg sends a Buffer as it is, PGlite would turn it back into a string). */
 type Text = string | Buffer;
 
 /** The pushed state merged into the stored copy, as JSON text: in its worker, or here for a state read here. */
@@ -140,6 +140,24 @@ const geschrieben = new WeakMap<Db, Geschrieben>();
 
 const VERSUCHE = 3;
 
+// PGlite runs every statement on this thread, and statements waiting for it run back to back in
+// one turn of the event loop: the large reads and writes of states take turns, one per turn, so
+// timers and other requests get in between.
+const reihe = new WeakMap<Db, Promise<void>>();
+async function einzeln<T>(db: Db, f: () => Promise<T>): Promise<T> {
+  if (db.art !== 'pglite') return f();
+  const vorher = reihe.get(db);
+  let frei!: () => void;
+  reihe.set(db, new Promise<void>((ok) => { frei = ok; }));
+  try {
+    await vorher;
+    await new Promise<void>((ok) => setImmediate(ok));
+    return await f();
+  } finally {
+    frei();
+  }
+}
+
 /**
  * Merges a push into profile `id`'s stored state and writes it. The merge runs outside any lock:
  * the write holds only if the row is still the version that was read (its xmin), else the merge
@@ -153,11 +171,11 @@ export async function standSchreiben(db: Db, id: string, gesendet: Record<string
     const alt = g.nehmen(id);
     const [z] = alt
       ? await db.query<{ zustand: string | null; v: string }>('SELECT CASE WHEN xmin = $2::xid THEN NULL ELSE zustand END AS zustand, xmin::text AS v FROM profile WHERE id = $1', [id, alt.v])
-      : await db.query<{ zustand: string | null; v: string }>('SELECT zustand, xmin::text AS v FROM profile WHERE id = $1', [id]);
+      : await einzeln(db, () => db.query<{ zustand: string | null; v: string }>('SELECT zustand, xmin::text AS v FROM profile WHERE id = $1', [id]));
     // a profile deleted meanwhile keeps nothing
     if (!z) return;
     const text = await mischen(alt && alt.v === z.v ? alt.text : z.zustand, gesendet, id, geraet, bytes);
-    const [w] = await db.query<{ v: string }>('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1 AND xmin = $3::xid RETURNING xmin::text AS v', [id, text, z.v]);
+    const [w] = await einzeln(db, () => db.query<{ v: string }>('UPDATE profile SET zustand = $2, zustand_zeit = now() WHERE id = $1 AND xmin = $3::xid RETURNING xmin::text AS v', [id, text, z.v]));
     if (w) { g.legen(id, w.v, text); return; }
   }
   await db.tx(async (t) => {
