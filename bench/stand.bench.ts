@@ -96,8 +96,12 @@ async function pglite(basis: number): Promise<Record<string, Kennzahl>> {
   try {
     const bodies = bodiesVon(s);
     await pushen(s, bodies, FAMILIEN, 1500);
-    const p99: number[] = [], quote: number[] = [], eins: number[] = [], fuenfzig: number[] = [];
+    const p99: number[] = [], ruhend: number[] = [], quote: number[] = [], eins: number[] = [], fuenfzig: number[] = [];
     for (let r = 0; r < RUNDEN; r++) {
+      // the machine's own floor: the same timer with nobody pushing
+      await s.befehl({ sonde: true });
+      await new Promise((ok) => setTimeout(ok, MS));
+      ruhend.push((await s.befehl({ sonde: false })).p99);
       const viele = async () => {
         await s.befehl({ sonde: true });
         const rps = await pushen(s, bodies, FAMILIEN, MS);
@@ -108,10 +112,11 @@ async function pglite(basis: number): Promise<Record<string, Kennzahl>> {
       if (r % 2 === 0) { a = await pushen(s, bodies, 1, MS); b = await viele(); } else { b = await viele(); a = await pushen(s, bodies, 1, MS); }
       eins.push(a); fuenfzig.push(b); quote.push(b / a);
     }
-    const sp = spanne(p99), sq = spanne(quote);
+    const sp = spanne(p99), sq = spanne(quote), sr = spanne(ruhend);
     const med = (w: number[]) => Math.round(spanne(w).median);
     return {
-      'stand.sonde_p99_ms_50_clients (PGlite)': { wert: r3(sp.median), einheit: 'ms', spanne: sp, hinweis: `wie spät ein 10-ms-Timer des Backends feuert, während 50 Clients je ${kb(bodies[0])} KB pushen; ${RUNDEN} Runden` },
+      'stand.sonde_p99_ms_50_clients (PGlite)': { wert: r3(sp.median), einheit: 'ms', spanne: sp, hinweis: `wie spät ein 10-ms-Timer des Backends feuert, während 50 Clients je ${kb(bodies[0])} KB pushen; ${RUNDEN} Runden; ohne Last ${r3(sr.median)} ms` },
+      'stand.sonde_p99_ms_ohne_last (PGlite)': { wert: r3(sr.median), einheit: 'ms', spanne: sr, hinweis: 'derselbe Timer, während niemand pusht: was die Maschine selbst beiträgt' },
       'stand.durchsatz_50_zu_1_client (PGlite)': { wert: r3(sq.median), einheit: 'Verhältnis', spanne: sq, hinweis: `${med(fuenfzig)} gegen ${med(eins)} Pushes/s (Median), im Wechsel` },
     };
   } finally {
