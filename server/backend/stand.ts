@@ -1,15 +1,15 @@
 // Pushed learning states are read, merged and written as JSON text in worker threads, so the
 // event loop stays free for other requests and pushes run on as many cores as the machine has.
-import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Db } from '../db/index';
+import { EINSTELLUNGEN } from './einstellungen';
 import { Fehler, TEXTE } from './fehler';
 import { zustandMischen } from './aktionen/gemeinsam';
 import type { Auftrag, Ergebnis } from './stand-aufgaben';
 
 interface Arbeiter { w: Worker; offen: Map<number, { ok(e: Ergebnis): void; nein(e: unknown): void }> }
 
-const GROESSE = Number(process.env.TANDILO_ARBEITER) || Math.max(1, availableParallelism() - 1);
+const GROESSE = Math.floor(EINSTELLUNGEN.arbeiter);
 const arbeiter: Arbeiter[] = [];
 let zaehler = 0;
 
