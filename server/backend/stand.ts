@@ -9,9 +9,9 @@ import type { Auftrag, Ergebnis } from './stand-aufgaben';
 
 interface Arbeiter { w: Worker; offen: Map<number, { ok(e: Ergebnis): void; nein(e: unknown): void }> }
 
-const GROESSE = Math.floor(EINSTELLUNGEN.arbeiter);
+const GROESSE = Math.max(1, Math.floor(EINSTELLUNGEN.arbeiter));
 const arbeiter: Arbeiter[] = [];
-let zaehler = 0;
+let laufend = 0;
 
 /** A pushed state that stays in the worker that read it. */
 export class GesendeterZustand {
@@ -53,8 +53,10 @@ function waehlen(): Arbeiter {
 type OhneNr<T> = T extends unknown ? Omit<T, 'nr'> : never;
 
 function auftrag(a: Arbeiter, x: OhneNr<Auftrag>, transfer: ArrayBuffer[] = []): Promise<Ergebnis> {
-  const nr = ++zaehler;
+  const nr = ++laufend;
   return new Promise((ok, nein) => {
+    // a worker that ended lost what it held: its requests fail instead of waiting for ever
+    if (!arbeiter.includes(a)) { nein(new Error('Der Arbeiter ist nicht mehr da.')); return; }
     a.offen.set(nr, { ok, nein });
     a.w.ref();
     a.w.postMessage({ ...x, nr }, transfer);
@@ -70,9 +72,7 @@ function auftrag(a: Arbeiter, x: OhneNr<Auftrag>, transfer: ArrayBuffer[] = []):
  * GesendeterZustand. Refuses as the backend refuses any body: not JSON, not an object.
  */
 export async function koerperLesen(roh: Buffer): Promise<Record<string, unknown>> {
-  // a Buffer of its own memory moves to the worker; a slice of a shared one is copied first
-  const bytes = roh.byteOffset === 0 && roh.byteLength === roh.buffer.byteLength ? roh.buffer as ArrayBuffer
-    : roh.buffer.slice(roh.byteOffset, roh.byteOffset + roh.byteLength) as ArrayBuffer;
+  const bytes = eigenerSpeicher(roh);
   const a = waehlen();
   const e = await auftrag(a, { art: 'lesen', bytes }, [bytes]);
   if (e.art === 'json') throw new Fehler(400, TEXTE.json);
