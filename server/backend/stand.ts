@@ -117,25 +117,27 @@ async function mischen(gespeichert: Text | null | undefined, gesendet: Record<st
  * processes included, change the version, and the copy is read again.
  */
 class Geschrieben {
-  private m = new Map<string, { v: string; text: Text; n: number }>();
+  private m = new Map<string, { v: string; text: Text; n: number; bis: number }>();
   private n = 0;
   constructor(private max: number) {}
   nehmen(id: string) {
     const e = this.m.get(id);
     if (e) { this.m.delete(id); this.n -= e.n; }
-    return e;
+    // a version number is only unique for so long: old entries count for nothing
+    return e && e.bis > Date.now() ? e : undefined;
   }
   legen(id: string, v: string, text: Text): void {
     this.nehmen(id);
     const n = typeof text === 'string' ? text.length * 2 : text.length;
     if (n > this.max) return;
-    this.m.set(id, { v, text, n });
+    this.m.set(id, { v, text, n, bis: Date.now() + GESCHRIEBEN_MS });
     this.n += n;
     for (const [k] of this.m) { if (this.n <= this.max) break; this.nehmen(k); }
   }
 }
 
 const GESCHRIEBEN_BYTES = 64 * 1024 * 1024;
+const GESCHRIEBEN_MS = 15 * 60_000;
 const geschrieben = new WeakMap<Db, Geschrieben>();
 
 const VERSUCHE = 3;
