@@ -1,6 +1,6 @@
 // stand_speichern under load: 50 clients of 50 families push a 3,000-record state (about 400 KB),
 // each family with the same state stored. The backend runs in a process of its own
-// (bench/standserver.ts) on TANDILO_PORT + 20 (PGlite) and + 21 (PostgreSQL).
+// (bench/standserver.ts) on TANDILO_PORT + 20 (PGlite in a data folder) and + 21 (PostgreSQL).
 // PostgreSQL (with DATABASE_URL): pushes per second ÷ a direct jsonb upsert of the same JSON with
 // the backend's own pool from 50 loops, in turns. PGlite: how late a 10 ms timer of the backend's
 // event loop fires while 50 clients push (p99), and pushes per second at 50 clients ÷ at 1 client.

@@ -1,10 +1,13 @@
 // One backend process for the push bench: the backend alone on BENCH_PORT, its database from
-// DATABASE_URL (else an in-memory PGlite), BENCH_FAMILIEN families whose stored state is the
+// DATABASE_URL (else PGlite in a fresh data folder), BENCH_FAMILIEN families whose stored state is the
 // bench's 3,000-record state. Prints the port and each family's profile and token, then answers
 // commands on stdin, one JSON line each:
 //   {"sonde":true} starts the event-loop probe, {"sonde":false} stops it and prints its figures;
 //   {"referenz":ms,"clients":n} upserts the same JSON as jsonb with the backend's own pool for ms
 //   milliseconds from n loops at once and prints the upserts per second.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { performance } from 'node:perf_hooks';
 import { oeffneDb } from '../server/db/index';
@@ -12,7 +15,9 @@ import { familienAnlegen, testServer } from '../server/backend/testhilfe';
 import { standText } from './stand.bench';
 
 const url = process.env.DATABASE_URL;
-const db = await oeffneDb(url ? { url } : { ordner: 'memory://' });
+// PGlite in a data folder of its own, as the app keeps it
+const ordner = url ? '' : mkdtempSync(join(tmpdir(), 'tandilo-stand-'));
+const db = await oeffneDb(url ? { url } : { ordner: join(ordner, 'pglite') });
 const t = await testServer(db, Number(process.env.BENCH_PORT ?? 0));
 const familien = await familienAnlegen(db, Number(process.env.BENCH_FAMILIEN ?? 50), (_i, pid) => standText(pid));
 const exp = Math.floor(Date.now() / 1000) + 4 * 3600;
@@ -67,4 +72,5 @@ for await (const zeile of createInterface({ input: process.stdin })) {
 }
 await t.close();
 await db.close();
+if (ordner) rmSync(ordner, { recursive: true, force: true });
 process.exit(0);

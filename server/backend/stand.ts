@@ -166,6 +166,31 @@ async function einzeln<T>(db: Db, f: () => Promise<T>): Promise<T> {
  * runs again on the newer copy. After a few lost races the row lock decides, so a push always lands.
  */
 export async function standSchreiben(db: Db, id: string, gesendet: Record<string, unknown>, geraet = false): Promise<void> {
+  if (db.art !== 'pglite') return schreiben(db, id, gesendet, geraet);
+  let p = plaetze.get(db);
+  if (!p) plaetze.set(db, p = new Plaetze(PGLITE_PUSHES));
+  await p.nehmen();
+  try { return await schreiben(db, id, gesendet, geraet); } finally { p.geben(); }
+}
+
+// PGlite works on this thread: more merges at once than it can write back would only queue
+// their writes here and keep timers and other requests waiting.
+const PGLITE_PUSHES = 4;
+class Plaetze {
+  private warten: Array<() => void> = [];
+  constructor(private frei: number) {}
+  async nehmen(): Promise<void> {
+    if (this.frei > 0) { this.frei--; return; }
+    await new Promise<void>((ok) => this.warten.push(ok));
+  }
+  geben(): void {
+    const n = this.warten.shift();
+    if (n) n(); else this.frei++;
+  }
+}
+const plaetze = new WeakMap<Db, Plaetze>();
+
+async function schreiben(db: Db, id: string, gesendet: Record<string, unknown>, geraet: boolean): Promise<void> {
   const bytes = db.art === 'postgres';
   let g = geschrieben.get(db);
   if (!g) geschrieben.set(db, g = new Geschrieben(GESCHRIEBEN_BYTES));
