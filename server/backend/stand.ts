@@ -19,8 +19,10 @@ export class GesendeterZustand {
 }
 
 function starten(): Arbeiter {
-  // no inherited loader flags: the entry registers tsx itself, under tsx, vitest or plain node
-  const w = new Worker(new URL('./stand-arbeiter.mjs', import.meta.url), { execArgv: [] });
+  // No inherited loader flags: the entry registers tsx itself, under tsx, vitest or plain node.
+  // The stack of the main thread (V8's 984 KB; Node keeps 192 KB of a worker's for itself), so a
+  // state nested too deep to merge is refused at the same depth as before.
+  const w = new Worker(new URL('./stand-arbeiter.mjs', import.meta.url), { execArgv: [], resourceLimits: { stackSizeMb: (984 + 192) / 1024 } });
   const a: Arbeiter = { w, offen: new Map() };
   w.unref();
   w.on('message', (e: Ergebnis) => {
