@@ -1,5 +1,7 @@
 // Pushed learning states are read, merged and written as JSON text in worker threads, so the
 // event loop stays free for other requests and pushes run on as many cores as the machine has.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Db } from '../db/index';
 import { EINSTELLUNGEN } from './einstellungen';
@@ -9,6 +11,8 @@ import type { Auftrag, Ergebnis } from './stand-aufgaben';
 
 interface Arbeiter { w: Worker; offen: Map<number, { ok(e: Ergebnis): void; nein(e: unknown): void }> }
 
+// a path, not a URL object: page tests put a URL class of their own in the global scope
+const EINGANG = join(dirname(fileURLToPath(import.meta.url)), 'stand-arbeiter.mjs');
 const GROESSE = Math.max(1, Math.floor(EINSTELLUNGEN.arbeiter));
 const arbeiter: Arbeiter[] = [];
 let laufend = 0;
@@ -22,7 +26,7 @@ function starten(): Arbeiter {
   // No inherited loader flags: the entry registers tsx itself, under tsx, vitest or plain node.
   // The stack of the main thread (V8's 984 KB; Node keeps 192 KB of a worker's for itself), so a
   // state nested too deep to merge is refused at the same depth as before.
-  const w = new Worker(new URL('./stand-arbeiter.mjs', import.meta.url), { execArgv: [], resourceLimits: { stackSizeMb: (984 + 192) / 1024 } });
+  const w = new Worker(EINGANG, { execArgv: [], resourceLimits: { stackSizeMb: (984 + 192) / 1024 } });
   const a: Arbeiter = { w, offen: new Map() };
   w.unref();
   w.on('message', (e: Ergebnis) => {
