@@ -6,7 +6,7 @@ import { entfernteSchluessel, GERAET_KEY, hash, tokenPruefen, type Schluessel } 
 import { EINSTELLUNGEN } from './einstellungen';
 import { Fehler, TEXTE } from './fehler';
 import { istObjekt, jsonLesen } from './daten';
-import { koerperFreigeben, koerperLesen } from './stand';
+import { arbeiterBereit, koerperFreigeben, koerperLesen } from './stand';
 import type { Aktion, Antwort, Aufruf, Familie, Geraet, Schulkind } from './typen';
 import { FAMILIE } from './aktionen/familie';
 import { PIN } from './aktionen/pin';
@@ -32,6 +32,7 @@ const KOPF = {
 
 export async function backendServer(ctx: Kontext, opt: BackendOptionen = {}): Promise<Handler> {
   const schluessel = opt.schluessel ?? entfernteSchluessel();
+  await arbeiterBereit();
   return async (req, res) => {
     try {
       const antwort = await bearbeiten(ctx, schluessel, req);

@@ -15,6 +15,7 @@ export type Ergebnis =
   | { nr: number; art: 'json' | 'eingabe' }
   | { nr: number; art: 'gelesen'; kopf: Record<string, unknown>; zustand: 'fehlt' | 'objekt' | 'wert'; wert?: unknown }
   | { nr: number; art: 'gemischt'; text: string | ArrayBuffer }
+  | { nr: 0; art: 'bereit' }
   | { nr: number; art: 'fehler'; status: number; fehler: string; extra: Record<string, unknown> };
 
 const zustaende = new Map<number, Record<string, unknown>>();
@@ -58,3 +59,4 @@ parentPort!.on('message', (a: Auftrag) => {
   }
   if (e) parentPort!.postMessage(e, e.art === 'gemischt' && typeof e.text !== 'string' ? [e.text] : []);
 });
+parentPort!.postMessage({ nr: 0, art: 'bereit' } satisfies Ergebnis);

@@ -9,7 +9,7 @@ import { Fehler, TEXTE } from './fehler';
 import { zustandMischen } from './aktionen/gemeinsam';
 import type { Auftrag, Ergebnis } from './stand-aufgaben';
 
-interface Arbeiter { w: Worker; offen: Map<number, { ok(e: Ergebnis): void; nein(e: unknown): void }> }
+interface Arbeiter { w: Worker; offen: Map<number, { ok(e: Ergebnis): void; nein(e: unknown): void }>; bereit: Promise<void> }
 
 // a path, not a URL object: page tests put a URL class of their own in the global scope
 const EINGANG = join(dirname(fileURLToPath(import.meta.url)), 'stand-arbeiter.mjs');
@@ -27,9 +27,11 @@ function starten(): Arbeiter {
   // The stack of the main thread (V8's 984 KB; Node keeps 192 KB of a worker's for itself), so a
   // state nested too deep to merge is refused at the same depth as before.
   const w = new Worker(EINGANG, { execArgv: [], resourceLimits: { stackSizeMb: (984 + 192) / 1024 } });
-  const a: Arbeiter = { w, offen: new Map() };
-  w.unref();
+  let fertig!: () => void;
+  const a: Arbeiter = { w, offen: new Map(), bereit: new Promise<void>((ok) => { fertig = ok; }) };
   w.on('message', (e: Ergebnis) => {
+    // held while it starts, so a caller waiting for it is not left by an ending process
+    if (e.art === 'bereit') { if (!a.offen.size) w.unref(); fertig(); return; }
     const o = a.offen.get(e.nr);
     if (!o) return;
     a.offen.delete(e.nr);
@@ -38,6 +40,7 @@ function starten(): Arbeiter {
     o.ok(e);
   });
   const weg = (x: unknown) => {
+    fertig();
     const i = arbeiter.indexOf(a);
     if (i >= 0) arbeiter.splice(i, 1);
     for (const o of a.offen.values()) o.nein(x);
@@ -47,6 +50,11 @@ function starten(): Arbeiter {
   w.on('exit', (c) => weg(new Error(`Ein Arbeiter endete (${c}).`)));
   arbeiter.push(a);
   return a;
+}
+
+/** One worker ready before the first push, so that push does not wait for a worker to start. */
+export async function arbeiterBereit(): Promise<void> {
+  await (arbeiter[0] ?? starten()).bereit;
 }
 
 /** The least busy worker; a new one while every worker is busy and there are cores left. */
