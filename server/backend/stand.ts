@@ -159,17 +159,24 @@ const VERSUCHE = 3;
 // PGlite runs every statement on this thread, and statements waiting for it run back to back in
 // one turn of the event loop: the large reads and writes of states take turns, one per turn, so
 // timers and other requests get in between.
-const reihe = new WeakMap<Db, Promise<void>>();
+const reihe = new WeakMap<Db, { letzte: Promise<void>; n: number }>();
 async function einzeln<T>(db: Db, f: () => Promise<T>): Promise<T> {
   if (db.art !== 'pglite') return f();
-  const vorher = reihe.get(db);
+  let r = reihe.get(db);
+  if (!r) reihe.set(db, r = { letzte: Promise.resolve(), n: 0 });
+  const vorher = r.letzte;
   let frei!: () => void;
-  reihe.set(db, new Promise<void>((ok) => { frei = ok; }));
+  r.letzte = new Promise<void>((ok) => { frei = ok; });
+  // alone in the line it need not wait for a turn
+  const allein = r.n++ === 0;
   try {
-    await vorher;
-    await new Promise<void>((ok) => setImmediate(ok));
+    if (!allein) {
+      await vorher;
+      await new Promise<void>((ok) => setImmediate(ok));
+    }
     return await f();
   } finally {
+    r.n--;
     frei();
   }
 }
