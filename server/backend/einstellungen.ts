@@ -1,4 +1,6 @@
 // The backend's settings: every limit and number lives here, overridable from the environment.
+import { availableParallelism } from 'node:os';
+
 function zahl(name: string, standard: number): number {
   const v = Number(process.env[name]);
   return Number.isFinite(v) && v > 0 ? v : standard;
@@ -16,6 +18,8 @@ export const EINSTELLUNGEN = {
   /** Largest state the client can hold is about 8 MB; a 413 is never retried, so stay above it. */
   maxStandBytes: zahl('TANDILO_MAX_STAND_BYTES', 12 * 1024 * 1024),
   maxBodyBytes: zahl('TANDILO_MAX_BODY_BYTES', 1024 * 1024),
+  /** Worker threads that read, merge and write pushed states. */
+  arbeiter: zahl('TANDILO_ARBEITER', Math.max(1, availableParallelism() - 1)),
   codeSekunden: zahl('TANDILO_CODE_SEKUNDEN', 600),
   /** How long an unpaired device may still hand in its last unsent state (once). */
   getrenntSekunden: zahl('TANDILO_GETRENNT_SEKUNDEN', 7 * 86400),

@@ -7,6 +7,7 @@ import { entfernteSchluessel, GERAET_KEY, hash, tokenPruefen, type Schluessel } 
 import { EINSTELLUNGEN } from './einstellungen';
 import { Fehler, TEXTE } from './fehler';
 import { istObjekt, jsonLesen } from './daten';
+import { arbeiterBereit, koerperFreigeben, koerperLesen } from './stand';
 import type { Aktion, Antwort, Aufruf, Familie, Geraet, Schulkind } from './typen';
 import { antwortPacken } from './packen';
 import { FAMILIE } from './aktionen/familie';
@@ -35,6 +36,7 @@ const KOPF = {
 
 export async function backendServer(ctx: Kontext, opt: BackendOptionen = {}): Promise<Handler> {
   const schluessel = opt.schluessel ?? entfernteSchluessel();
+  await arbeiterBereit();
   return async (req, res) => {
     try {
       const antwort = await bearbeiten(ctx, schluessel, req);
@@ -79,19 +81,25 @@ async function bearbeiten(ctx: Kontext, schluessel: Schluessel, req: IncomingMes
   let gelesen: Promise<void> | null = null;
   const koerper = () => (gelesen ??= (async () => {
     if (aktion.methode !== 'POST') return;
-    const text = await lesen(req, aktion.gross ? EINSTELLUNGEN.maxStandBytes : EINSTELLUNGEN.maxBodyBytes);
+    const roh = await lesen(req, aktion.gross ? EINSTELLUNGEN.maxStandBytes : EINSTELLUNGEN.maxBodyBytes);
+    // a whole learning state is read, merged and written out in a worker
+    if (aktion.imArbeiter) { a.body = await koerperLesen(roh); return; }
     let body: unknown;
-    try { body = jsonLesen(text); } catch { throw new Fehler(400, TEXTE.json); }
+    try { body = jsonLesen(roh.toString('utf8')); } catch { throw new Fehler(400, TEXTE.json); }
     if (!istObjekt(body)) throw new Fehler(400, TEXTE.eingabe);
     a.body = body;
   })());
-  // The credential comes from the headers: a caller without one never gets a large body read and parsed.
-  await zugang(a, aktion, schluessel, koerper);
-  await koerper();
-  return aktion.lauf(a);
+  try {
+    // The credential comes from the headers: a caller without one never gets a large body read and parsed.
+    await zugang(a, aktion, schluessel, koerper);
+    await koerper();
+    return await aktion.lauf(a);
+  } finally {
+    if (aktion.imArbeiter) koerperFreigeben(a.body);
+  }
 }
 
-function lesen(req: IncomingMessage, max: number): Promise<string> {
+function lesen(req: IncomingMessage, max: number): Promise<Buffer> {
   return new Promise((ok, nein) => {
     const laenge = Number(req.headers['content-length']);
     if (laenge > max) { req.resume(); nein(new Fehler(413, TEXTE.zuGross)); return; }
@@ -102,7 +110,7 @@ function lesen(req: IncomingMessage, max: number): Promise<string> {
       if (n > max) { req.removeAllListeners('data'); req.resume(); nein(new Fehler(413, TEXTE.zuGross)); return; }
       teile.push(b);
     });
-    req.on('end', () => { if (n <= max) ok(Buffer.concat(teile).toString('utf8')); });
+    req.on('end', () => { if (n <= max) ok(Buffer.concat(teile, n)); });
     req.on('error', nein);
   });
 }

@@ -40,11 +40,12 @@ export async function eigeneTestDb(): Promise<{ db: Db; weg(): Promise<void> }> 
   };
 }
 
-export async function testServer(db?: Db) {
+/** `port` 0 takes a free one; benches pass theirs. */
+export async function testServer(db?: Db, port = 0) {
   const eigeneDb = !db;
   db ??= await testDb();
   const srv = createServer();
-  await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', () => ok()));
+  await new Promise<void>((ok, nein) => { srv.once('error', nein); srv.listen(port, '127.0.0.1', () => ok()); });
   const origin = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
   const ctx: Kontext = { db, origin, dev: false, wurzel: process.cwd() };
   const schluessel = { [REALM_ELTERN]: await generateKeyPair('RS256'), [REALM_KINDER]: await generateKeyPair('RS256') };

@@ -36,6 +36,8 @@ export interface Aktion {
   zugang: Zugang;
   /** Bodies that carry a whole learning state get the larger limit. */
   gross?: boolean;
+  /** The body is read in a worker; its learning state stays there, as a GesendeterZustand. */
+  imArbeiter?: boolean;
   lauf(a: Aufruf): Promise<Antwort>;
   /** Device actions only: what a call under an unpaired key (its hash given) may still do before its 401. */
   /** `koerper` reads the request body into `a.body`: only once the key is known as unpaired. */

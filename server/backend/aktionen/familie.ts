@@ -3,7 +3,8 @@ import { EINSTELLUNGEN } from '../einstellungen';
 import { Fehler } from '../fehler';
 import { avatarFeld, eigen, istObjekt, profilName } from '../daten';
 import type { Aktion, Aufruf } from '../typen';
-import { alsJson, eigenesProfil, familie, neueId, profilAus, profileVon, zustandFeld, zustandMischen, type ProfilZeile } from './gemeinsam';
+import { alsJson, eigenesProfil, familie, neueId, profilAus, profileVon, zustandFeld, type ProfilZeile } from './gemeinsam';
+import { standSchreiben } from '../stand';
 
 const fassung = () => ({ fassung: EINSTELLUNGEN.einwilligungFassung });
 
@@ -112,17 +113,12 @@ export const FAMILIE: Record<string, Aktion> = {
   },
 
   stand_speichern: {
-    methode: 'POST', zugang: 'eltern', gross: true,
+    methode: 'POST', zugang: 'eltern', gross: true, imArbeiter: true,
     lauf: async (a) => {
       const p = await eigenesProfil(a, eigen(a.body, 'id'));
       const gesendet = zustandFeld(a.body);
       if (!p.einwilligung) throw new Fehler(400, 'Für dieses Profil fehlt noch die Einwilligung der Eltern. Der Lernstand bleibt auf diesem Gerät, bis sie erteilt ist.');
-      await a.db.tx(async (t) => {
-        // the row lock keeps two devices' pushes from merging into the same old copy
-        const [z] = await t.query<{ zustand: string | null; zaehler_faltung: string | null }>('SELECT zustand, zaehler_faltung FROM profile WHERE id = $1 FOR UPDATE', [p.id]);
-        const neu = zustandMischen(z?.zustand, gesendet, p.id, false, z?.zaehler_faltung);
-        await t.query('UPDATE profile SET zustand = $2, zaehler_faltung = $3, zustand_zeit = now() WHERE id = $1', [p.id, JSON.stringify(neu.zustand), neu.faltung]);
-      });
+      await standSchreiben(a.db, p.id, gesendet);
       // Lists inside a state stay part of that state: family lists change only through
       // their own actions, so no list is ever taken over twice and none is refused here.
       return { ok: true, listenAbgelehnt: [] };

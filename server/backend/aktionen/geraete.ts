@@ -6,7 +6,8 @@ import { zaehlenOderAblehnen } from '../grenzen';
 import { hash } from '../anmeldung';
 import { eigen } from '../daten';
 import type { Aktion, Aufruf, Geraet } from '../typen';
-import { alsJson, eigenesProfil, familie, neueId, zustandFeld, zustandMischen } from './gemeinsam';
+import { alsJson, eigenesProfil, familie, neueId, zustandFeld } from './gemeinsam';
+import { standSchreiben } from '../stand';
 import { listenVon } from './listen';
 
 /** The alphabet the client accepts: no I, L, O, 0 or 1. */
@@ -128,17 +129,13 @@ export const GERAETE: Record<string, Aktion> = {
   },
 
   geraet_stand_speichern: {
-    methode: 'POST', zugang: 'geraet', gross: true,
+    methode: 'POST', zugang: 'geraet', gross: true, imArbeiter: true,
     lauf: async (a) => {
       const p = await geraeteProfil(a);
       const gesendet = zustandFeld(a.body);
       if (!p.einwilligung) throw new Fehler(400, 'Für dieses Profil fehlt noch die Einwilligung der Eltern. Der Lernstand bleibt auf diesem Gerät, bis sie erteilt ist.');
-      await a.db.tx(async (t) => {
-        const [z] = await t.query<{ zustand: string | null; zaehler_faltung: string | null }>('SELECT zustand, zaehler_faltung FROM profile WHERE id = $1 FOR UPDATE', [p.id]);
-        // a paired device takes lists, hidden exercises, tile order and options from the server
-        const neu = zustandMischen(z?.zustand, gesendet, p.id, true, z?.zaehler_faltung);
-        await t.query('UPDATE profile SET zustand = $2, zaehler_faltung = $3, zustand_zeit = now() WHERE id = $1', [p.id, JSON.stringify(neu.zustand), neu.faltung]);
-      });
+      // a paired device takes lists, hidden exercises, tile order and options from the server
+      await standSchreiben(a.db, p.id, gesendet, true);
       return { ok: true };
     },
     // Answers the device may have gathered offline or had on their way when it was unpaired: one
@@ -150,16 +147,14 @@ export const GERAETE: Record<string, Aktion> = {
       if (!offen) return;
       await koerper();
       const gesendet = zustandFeld(a.body);
-      await a.db.tx(async (t) => {
-        const [g] = await t.query<{ profil_id: string }>(
-          'UPDATE getrennte_geraete SET benutzt = true WHERE schluessel_hash = $1 AND NOT benutzt AND getrennt >= $2 RETURNING profil_id',
-          [schluesselHash, jetzt() - EINSTELLUNGEN.getrenntSekunden]);
-        if (!g) return;
-        const [z] = await t.query<{ zustand: string | null; zaehler_faltung: string | null; einwilligung: boolean }>('SELECT zustand, zaehler_faltung, einwilligung FROM profile WHERE id = $1 FOR UPDATE', [g.profil_id]);
-        if (!z?.einwilligung) return;
-        const neu = zustandMischen(z.zustand, gesendet, g.profil_id, true, z.zaehler_faltung);
-        await t.query('UPDATE profile SET zustand = $2, zaehler_faltung = $3, zustand_zeit = now() WHERE id = $1', [g.profil_id, JSON.stringify(neu.zustand), neu.faltung]);
-      });
+      // the one allowance is taken first, so two last states at once merge only one
+      const [g] = await a.db.query<{ profil_id: string }>(
+        'UPDATE getrennte_geraete SET benutzt = true WHERE schluessel_hash = $1 AND NOT benutzt AND getrennt >= $2 RETURNING profil_id',
+        [schluesselHash, jetzt() - EINSTELLUNGEN.getrenntSekunden]);
+      if (!g) return;
+      const [p] = await a.db.query<{ einwilligung: boolean }>('SELECT einwilligung FROM profile WHERE id = $1', [g.profil_id]);
+      if (!p?.einwilligung) return;
+      await standSchreiben(a.db, g.profil_id, gesendet, true);
     },
   },
 };
