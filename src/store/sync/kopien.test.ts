@@ -9,6 +9,10 @@ vi.setConfig({ testTimeout: 30_000 });
 type O = Record<string, any>;
 const P = 'kmia';
 const flush = async () => { for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(ok, 0)); };
+/** The real backend answers in its own time (a worker merges the push): wait in real time until nothing is unsent. */
+const angekommen = async (b: { sync: { dirtyIds(): string[] } }) => {
+  for (let i = 0; i < 400 && b.sync.dirtyIds().length; i++) await new Promise((ok) => setTimeout(ok, 25));
+};
 
 /** A clock whose timers run only when the test moves time on. */
 function uhr() {
@@ -320,6 +324,7 @@ describe('against the real backend', () => {
       wortschatz: { [f.pid]: [] }, listen: { [f.pid]: [{ id: 'l1', name: 'Tiere', wids: ['w1'] }] } };
     b.sync.speichern(z);
     await b.uhr.vor(1500);
+    await angekommen(b);
     const kopie = JSON.parse(b.speicher.get(b.sync.zKey(f.pid))!);
     const server = (await t.rufe('stand_laden', { token: f.token, query: '&id=' + f.pid })).body.zustand;
     expect(server).toEqual(kopie);
@@ -332,6 +337,7 @@ describe('against the real backend', () => {
     z.listen[f.pid].push({ id: 'l2', name: 'Neu', wids: [] });
     expect(b.sync.nachLaden(z, m, { ...(server as O), listen: { [f.pid]: [] } }, f.pid)).toBe(true);
     await b.uhr.vor(1500);
+    await angekommen(b);
     const neu = (await t.rufe('stand_laden', { token: f.token, query: '&id=' + f.pid })).body.zustand as O;
     expect(neu.listen[f.pid].map((l: O) => l.id)).toEqual(['l1', 'l2']);
   });
