@@ -1,7 +1,7 @@
 // Two tabs of the account page in one browser: one holds the device copies at a time, the other
 // shows the note until it takes them over; the answers of both reach the server.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { KATZEN_KATALOG, miaTipptKatze, stilleSeiten } from './fixtures/konto';
+import { KATZEN_KATALOG, katzeAmServer, miaTipptKatze, stilleSeiten } from './fixtures/konto';
 
 const ELTERN = { name: 'demo-tabs', passwort: 'tandilo-demo' };
 const KATALOG = KATZEN_KATALOG;
@@ -35,21 +35,7 @@ async function antworten(page: Page): Promise<void> {
   await expect(page.locator('#sp-hinweis')).toHaveText('Geschafft!', lange);
 }
 
-/** Mia's answers to the word as the server holds them, read with this tab's session. */
-async function amServer(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const form = new URLSearchParams({ grant_type: 'refresh_token', client_id: 'vokabel-app', refresh_token: sessionStorage.getItem('vokstore:rt') ?? '' });
-    const t = await (await fetch('/kc/realms/vokabeln/protocol/openid-connect/token', { method: 'POST', body: form })).json() as { access_token: string; refresh_token: string };
-    sessionStorage.setItem('vokstore:rt', t.refresh_token);
-    const kopf = { Authorization: 'Bearer ' + t.access_token };
-    const ich = await (await fetch('/api/api.php?a=ich', { headers: kopf })).json() as { familie: { profile: Array<{ id: string; name: string }> } };
-    const id = ich.familie.profile.find((p) => p.name === 'Mia')!.id;
-    const st = await (await fetch('/api/api.php?a=stand_laden&id=' + id, { headers: kopf })).json() as { zustand: { lern?: Record<string, Record<string, { zaehler?: Record<string, { richtig: number; falsch: number }> }>> } | null };
-    let n = 0;
-    for (const b of Object.values(st.zustand?.lern?.[id]?.t_katze?.zaehler ?? {})) n += b.richtig + b.falsch;
-    return n;
-  });
-}
+const amServer = async (page: Page): Promise<number> => (await katzeAmServer(page)).n;
 
 test('two tabs of the account page: the second waits behind the note, takes over, and no answer of either is lost', async ({ context }) => {
   await vorbereiten(context);

@@ -2,7 +2,7 @@
 // past the 24th lane the server folds, and every answer counts exactly once, also after the devices
 // whose lanes it folded answer again.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { KATZEN_KATALOG, miaTipptKatze, stilleSeiten } from './fixtures/konto';
+import { KATZEN_KATALOG, katzeAmServer, miaTipptKatze, stilleSeiten } from './fixtures/konto';
 
 const ELTERN = { name: 'demo-viele', passwort: 'tandilo-demo' };
 const KATALOG = KATZEN_KATALOG;
@@ -37,22 +37,7 @@ async function antworten(page: Page): Promise<void> {
   await expect(page.locator('#sp-hinweis')).toHaveText('Geschafft!', lange);
 }
 
-/** Mia's answers to the word and its number of lanes, as the server holds them. */
-async function amServer(page: Page): Promise<{ n: number; bahnen: number }> {
-  return page.evaluate(async () => {
-    const form = new URLSearchParams({ grant_type: 'refresh_token', client_id: 'vokabel-app', refresh_token: sessionStorage.getItem('vokstore:rt') ?? '' });
-    const t = await (await fetch('/kc/realms/vokabeln/protocol/openid-connect/token', { method: 'POST', body: form })).json() as { access_token: string; refresh_token: string };
-    sessionStorage.setItem('vokstore:rt', t.refresh_token);
-    const kopf = { Authorization: 'Bearer ' + t.access_token };
-    const ich = await (await fetch('/api/api.php?a=ich', { headers: kopf })).json() as { familie: { profile: Array<{ id: string; name: string }> } };
-    const id = ich.familie.profile.find((p) => p.name === 'Mia')!.id;
-    const st = await (await fetch('/api/api.php?a=stand_laden&id=' + id, { headers: kopf })).json() as { zustand: { lern?: Record<string, Record<string, { zaehler?: Record<string, { richtig: number; falsch: number }> }>> } | null };
-    const z = st.zustand?.lern?.[id]?.t_katze?.zaehler ?? {};
-    let n = 0;
-    for (const b of Object.values(z)) n += b.richtig + b.falsch;
-    return { n, bahnen: Object.keys(z).length };
-  });
-}
+const amServer = katzeAmServer;
 
 async function geraet(browser: Browser): Promise<Page> {
   const ctx = await browser.newContext();

@@ -70,16 +70,20 @@
     };
   }
 
-  /** A request read within the time limit; fails with {offline} as the module's requests do. */
+  /**
+   * A request read within the time limit; fails with {offline} as the module's requests do. When it
+   * left and was read (`vor`, `nach`) lets the module learn the server's time from the reply.
+   */
   function holen(url, init) {
     var ab = new AbortController();
     init.signal = ab.signal;
     init.cache = 'no-store';
     var uhr = setTimeout(function () { ab.abort(); }, FRIST_MS);
+    var vor = Date.now();
     return fetch(url, init).then(function (res) {
-      return res.text().then(function (text) { return { res: res, text: text }; }, function () {
+      return res.text().then(function (text) { return { res: res, text: text, vor: vor, nach: Date.now() }; }, function () {
         if (ab.signal.aborted) throw { offline: true };
-        return { res: res, text: '' };
+        return { res: res, text: '', vor: vor, nach: Date.now() };
       });
     }, function () { throw { offline: true }; }).then(function (r) { clearTimeout(uhr); return r; }, function (e) { clearTimeout(uhr); throw e; });
   }
@@ -119,7 +123,7 @@
       if (!a.ok) throw a.status === 400 || a.status === 401 ? { abgelaufen: true } : { offline: true };
       var t = a.json.access_token;
       return holen(e.api + '?a=ich', { method: 'GET', headers: { Authorization: 'Bearer ' + t } }).then(function (r) {
-        return { t: t, res: r.res, text: r.text };
+        return { t: t, res: r.res, text: r.text, vor: r.vor, nach: r.nach };
       });
     });
     // a start that goes another way leaves no unheard failure behind
