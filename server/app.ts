@@ -1,5 +1,5 @@
 // One process serves every part on one origin: pages, identity server, backend, sound.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
@@ -49,6 +49,14 @@ export async function starteServer(opt: ServerOptionen): Promise<LaufenderServer
   const grenzen = verbindungsGrenzen();
   const server = createServer(SERVER_OPTIONEN);
   verbindungenBegrenzen(server, grenzen, vertraute);
+  // A request that comes while the parts are still being made waits for them: with no listener
+  // yet, Node would leave it unanswered for good.
+  let bearbeiten: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
+  const wartend: Array<() => void> = [];
+  server.on('request', (req, res) => {
+    if (bearbeiten) bearbeiten(req, res);
+    else wartend.push(() => bearbeiten!(req, res));
+  });
   // Listen first: with port 0 the origin (and so every issuer) is known only now.
   await new Promise<void>((ok, nein) => { server.once('error', nein); server.listen(opt.port, host, () => ok()); });
   const port = (server.address() as AddressInfo).port;
@@ -61,7 +69,7 @@ export async function starteServer(opt: ServerOptionen): Promise<LaufenderServer
     ['/ton/', await tonServer(ctx)],
   ];
   const statisch = await statischServer(ctx);
-  server.on('request', (req, res) => {
+  bearbeiten = (req, res) => {
     eingang(req, { vertraute, origin });
     koerperTempo(req, res, grenzen);
     const pfad = (req.url ?? '/').split('?')[0];
@@ -71,7 +79,8 @@ export async function starteServer(opt: ServerOptionen): Promise<LaufenderServer
       if (!res.headersSent) res.writeHead(weg ? 503 : 500, { 'Content-Type': 'application/json; charset=utf-8', 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' }).end(JSON.stringify({ fehler: weg ? TEXTE.nichtErreichbar : 'Das hat nicht geklappt.' }));
       else res.destroy();
     });
-  });
+  };
+  for (const w of wartend.splice(0)) w();
   return {
     origin: ctx.origin,
     server,
