@@ -2,7 +2,7 @@
 // the touch size of every control on the profile choice, the child page and the family view, and
 // a word picture that does not load.
 import { expect, test, type Page } from '@playwright/test';
-import { elternAnmelden, rechnen } from './fixtures/konto';
+import { elternAnmelden, lokalErsterStart, rechnen } from './fixtures/konto';
 
 // a family of its own with four children, only read here (the pages are opened, nothing changed)
 const VIER = 'demo-voll';
@@ -123,12 +123,7 @@ test('a word picture that does not load gives way to the first placeholder, with
     const stub = { speak(u: SpeechSynthesisUtterance) { setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50); }, cancel() {}, getVoices: () => [] };
     Object.defineProperty(window, 'speechSynthesis', { value: stub, configurable: true });
   });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Los geht’s' }).click();
-  await page.locator('#dlg-feld').fill('Paula');
-  await page.getByRole('button', { name: 'Weiter' }).click();
-  await page.locator('#dlg').getByRole('button', { name: 'Ohne Bild' }).click();
-  await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
+  await lokalErsterStart(page, 'Paula');
   await page.locator('#s-uebersicht [data-bereich="wortfelder"]').click();
   await page.locator('#b-liste .contact-item', { hasText: 'Tiere' }).click();
   await expect(page.locator('#s-spiel')).toHaveClass(/aktiv/, lange);

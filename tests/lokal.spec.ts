@@ -2,7 +2,7 @@
 // parents create an account at the identity server's registration page and find the practised
 // words in the new child profile.
 import { expect, test, type Page } from '@playwright/test';
-import { elternAnmelden } from './fixtures/konto';
+import { elternAnmelden, lokalErsterStart } from './fixtures/konto';
 
 test.setTimeout(300_000);
 test.use({ actionTimeout: 30_000 });
@@ -121,12 +121,7 @@ test('the first start in local mode shows one campaign when the configuration as
   const gewaehlt: string[] = [];
   page.on('request', (r) => { if (r.url().includes('a=werbung_waehlen')) gewaehlt.push(r.url()); });
 
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Los geht’s' }).click();
-  await page.locator('#dlg-feld').fill('Paula');
-  await page.getByRole('button', { name: 'Weiter' }).click();
-  await page.locator('#dlg').getByRole('button', { name: 'Ohne Bild' }).click();
-  await expect(page.locator('#s-uebersicht')).toHaveClass(/aktiv/, lange);
+  await lokalErsterStart(page, 'Paula');
   const werbung = page.locator('#wb-kampagne');
   await expect(werbung).toBeVisible(lange);
   await expect(werbung).toHaveAttribute('aria-label', 'Werbung');
